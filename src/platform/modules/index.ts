@@ -1,0 +1,1 @@
+export { ModuleRegistry, modules } from "./ModuleRegistry";
