@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { ModuleRegistry } from "./ModuleRegistry";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("module ids", () => {
+  test.each([
+    ["./glimkit/app/EventsCenter.ts", "glimkit/app/EventsCenter"],
+    ["/src/views/pages/MainPage.ts", "views/pages/MainPage"],
+    ["../src/layout/content/PageView.ts", "layout/content/PageView"],
+    ["./app/routes.js", "app/routes"],
+  ])("%s is %s", (path, id) => {
+    expect(ModuleRegistry.idFromPath(path)).toBe(id);
+  });
+
+  test("a path that leaves src is refused", () => {
+    expect(() => ModuleRegistry.idFromPath("../../etc/passwd")).toThrow("module path is not under src");
+  });
+});
+
+describe("look-up", () => {
+  test("a glob of modules is defined under derived ids, default export first", () => {
+    const registry = new ModuleRegistry();
+    const bus = { name: "bus" };
+    registry.defineAll({
+      "./glimkit/app/EventsCenter.ts": { default: bus },
+      "./app/constants.ts": { LIMIT: 20 },
+    });
+    expect(registry.get("glimkit/app/EventsCenter")).toBe(bus);
+    expect(registry.get("app/constants")).toEqual({ LIMIT: 20 });
+  });
+
+  test("an id that is not loaded is named in the error", () => {
+    expect(() => new ModuleRegistry().get("views/pages/Nowhere")).toThrow(
+      "module is not loaded: views/pages/Nowhere",
+    );
+  });
+
+  test("an id cannot be defined twice", () => {
+    const registry = new ModuleRegistry();
+    registry.define("app/a", 1);
+    expect(() => registry.define("app/a", 2)).toThrow("module is already defined: app/a");
+  });
+
+  test("the asynchronous look-up calls back on a later task, in the order of the ids", () => {
+    const registry = new ModuleRegistry();
+    registry.define("app/a", "A");
+    registry.define("app/b", "B");
+    const calls: string[][] = [];
+    registry.require<[string, string]>(["app/b", "app/a"], (b, a) => calls.push([b, a]));
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(calls).toEqual([["B", "A"]]);
+  });
+
+  test("the asynchronous look-up of a missing id logs it and does not call back", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const registry = new ModuleRegistry();
+    const callback = vi.fn();
+    registry.require(["app/missing"], callback);
+    vi.advanceTimersByTime(0);
+    expect(callback).not.toHaveBeenCalled();
+    expect(String(error.mock.calls[0][0])).toContain("app/missing");
+  });
+});
