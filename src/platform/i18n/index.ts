@@ -1,0 +1,1 @@
+export { Translator, type FetchText, type LanguageName, type TextTable, type TranslatorOptions } from "./Translator";
