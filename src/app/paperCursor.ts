@@ -1,0 +1,17 @@
+/**
+ * The live query the story list paper shows next. The category route and the search page fill it
+ * just before showing the paper; the paper reads it when it is built.
+ */
+
+/** A live query over the stories; the paper knows its shape. */
+export type PaperCursor = object;
+
+let paperCursor: PaperCursor | null = null;
+
+export function setPaperCursor(cursor: PaperCursor | null): void {
+  paperCursor = cursor;
+}
+
+export function getPaperCursor(): PaperCursor | null {
+  return paperCursor;
+}
