@@ -1,0 +1,12 @@
+import { z } from "zod";
+
+export const MAX_EXCLUDED_IDS = 100_000;
+
+export const storyIdSchema = z
+  .string({ error: "A story id must be a text" })
+  .min(1, "A story id must not be empty")
+  .max(64, "A story id is at most 64 characters");
+
+export const excludedIdsSchema = z
+  .array(storyIdSchema, { error: "The stories to leave out must be a list of story ids" })
+  .max(MAX_EXCLUDED_IDS, `At most ${MAX_EXCLUDED_IDS} stories can be left out`);

@@ -1,0 +1,92 @@
+import type { IncomingMessage, Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import type { MethodHandler, PublicationHandler } from "./handlers";
+import { DdpSession, type SessionHost } from "./DdpSession";
+
+export interface DdpServerOptions {
+  heartbeatIntervalMs: number;
+  heartbeatTimeoutMs: number;
+  methodCallsPerSecond: number;
+  /** Largest message a client may send, in bytes. */
+  maxMessageBytes?: number;
+}
+
+export const DDP_PATH = "/websocket";
+
+/** Accepts DDP connections on `/websocket` and keeps the publications and methods they use. */
+export class DdpServer implements SessionHost {
+  readonly heartbeatIntervalMs: number;
+  readonly heartbeatTimeoutMs: number;
+  readonly methodCallsPerSecond: number;
+  readonly #publications = new Map<string, PublicationHandler>();
+  readonly #universal: PublicationHandler[] = [];
+  readonly #methods = new Map<string, MethodHandler>();
+  readonly #sessions = new Set<DdpSession>();
+  readonly #sockets: WebSocketServer;
+
+  constructor(options: DdpServerOptions) {
+    this.heartbeatIntervalMs = options.heartbeatIntervalMs;
+    this.heartbeatTimeoutMs = options.heartbeatTimeoutMs;
+    this.methodCallsPerSecond = options.methodCallsPerSecond;
+    this.#sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes ?? 4 * 1024 * 1024 });
+    this.#sockets.on("connection", (socket) => {
+      this.#sessions.add(new DdpSession(socket, this));
+    });
+  }
+
+  publish(name: string, handler: PublicationHandler): void {
+    if (this.#publications.has(name)) throw new Error(`publication already defined: ${name}`);
+    this.#publications.set(name, handler);
+  }
+
+  /** A publication every connection gets without asking. */
+  publishToEveryone(handler: PublicationHandler): void {
+    this.#universal.push(handler);
+  }
+
+  defineMethod(name: string, handler: MethodHandler): void {
+    if (this.#methods.has(name)) throw new Error(`method already defined: ${name}`);
+    this.#methods.set(name, handler);
+  }
+
+  publication(name: string): PublicationHandler | undefined {
+    return this.#publications.get(name);
+  }
+
+  universalPublications(): readonly PublicationHandler[] {
+    return this.#universal;
+  }
+
+  method(name: string): MethodHandler | undefined {
+    return this.#methods.get(name);
+  }
+
+  sessionClosed(session: DdpSession): void {
+    this.#sessions.delete(session);
+  }
+
+  get sessionCount(): number {
+    return this.#sessions.size;
+  }
+
+  /** Takes over the WebSocket upgrades of an HTTP server; other upgrade paths are refused. */
+  attach(httpServer: Server): void {
+    httpServer.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const path = new URL(request.url ?? "/", "http://localhost").pathname;
+      if (path !== DDP_PATH) {
+        socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
+        return;
+      }
+      this.#sockets.handleUpgrade(request, socket, head, (webSocket) => {
+        this.#sockets.emit("connection", webSocket, request);
+      });
+    });
+  }
+
+  /** Drops every connection at once. */
+  close(): void {
+    for (const session of [...this.#sessions]) session.terminate();
+    this.#sockets.close();
+  }
+}

@@ -1,0 +1,28 @@
+import type { Fields } from "./MergeBox";
+
+/** What a publication can do while its subscription lives. */
+export interface PublicationContext {
+  readonly userId: string | null;
+  /** Sets a document as this subscription publishes it (all of its fields). */
+  publish(collection: string, id: string, fields: Fields): void;
+  unpublish(collection: string, id: string): void;
+  /** Runs when the subscription stops, whatever the reason. */
+  onStop(callback: () => void): void;
+}
+
+/**
+ * Publishes the first documents before it returns (the subscription is ready then) and may go
+ * on publishing changes until it stops. A thrown DdpError becomes the `nosub` error.
+ */
+export type PublicationHandler = (context: PublicationContext, params: readonly unknown[]) => void | Promise<void>;
+
+export interface MethodContext {
+  readonly userId: string | null;
+  /** The hashed resume token of the connection's current login, if any. */
+  readonly loginTokenHash: string | null;
+  signIn(userId: string, loginTokenHash: string): void;
+  signOut(): void;
+}
+
+/** Answers with the method's result; a thrown DdpError becomes the result's error. */
+export type MethodHandler = (context: MethodContext, params: readonly unknown[]) => unknown;

@@ -1,0 +1,50 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { StoryRepository } from "../db/StoryRepository";
+import { LANGUAGE_PATH, serveLanguageFile } from "./languageFiles";
+import { sendHtml, sendText } from "./responses";
+import { sharePageHtml, storyNotFoundHtml } from "./sharePage";
+import { serveClient } from "./staticFiles";
+
+export interface HttpDeps {
+  stories: StoryRepository;
+  staticDir: string;
+  i18nDir: string;
+  isReady: () => boolean;
+}
+
+const SHARE_PATH = /^\/share-stories\/([^/]+)\/?$/;
+
+/** Every plain HTTP request: health, language files, shared stories, then the client itself. */
+export async function handleRequest(request: IncomingMessage, response: ServerResponse, deps: HttpDeps): Promise<void> {
+  if (request.method !== "GET" && request.method !== "HEAD") {
+    response.setHeader("Allow", "GET, HEAD");
+    sendText(response, 405, "Method not allowed");
+    return;
+  }
+  const isHead = request.method === "HEAD";
+  const { pathname } = new URL(request.url ?? "/", "http://localhost");
+
+  if (pathname === "/healthz") {
+    sendText(response, deps.isReady() ? 200 : 503, deps.isReady() ? "ok" : "starting");
+    return;
+  }
+  if (pathname.startsWith(LANGUAGE_PATH)) {
+    await serveLanguageFile(response, deps.i18nDir, pathname.slice(LANGUAGE_PATH.length), isHead);
+    return;
+  }
+  const share = SHARE_PATH.exec(pathname);
+  if (share) {
+    let storyId: string;
+    try {
+      storyId = decodeURIComponent(share[1]);
+    } catch {
+      sendHtml(response, 404, storyNotFoundHtml(), isHead);
+      return;
+    }
+    const story = storyId.length <= 64 ? deps.stories.storyById(storyId) : null;
+    if (story) sendHtml(response, 200, sharePageHtml(story), isHead);
+    else sendHtml(response, 404, storyNotFoundHtml(), isHead);
+    return;
+  }
+  await serveClient(request, response, deps.staticDir, pathname);
+}

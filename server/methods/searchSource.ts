@@ -1,0 +1,26 @@
+import { z } from "zod";
+import { DdpError } from "../ddp/DdpError";
+import type { MethodHandler } from "../ddp/handlers";
+import { parseArguments } from "../ddp/parseArguments";
+import type { MethodDeps } from "./MethodDeps";
+
+export const MAX_SEARCH_RESULTS = 50;
+
+const searchArguments = z.tuple([
+  z.string({ error: "The search source must be a name" }),
+  z.string({ error: "The search text must be a text" }).max(200, "A search text is at most 200 characters"),
+  z.unknown().optional(),
+]);
+
+/**
+ * The search source "stories": titles holding the text, case ignored, newest `updatedAt` first.
+ * An empty text finds nothing, so an empty search box shows no results.
+ */
+export function searchSource({ stories }: MethodDeps): MethodHandler {
+  return (_context, params) => {
+    const [source, query] = parseArguments(searchArguments, params);
+    if (source !== "stories") throw new DdpError(404, `Search source '${source}' not found`);
+    const text = query.trim();
+    return text === "" ? [] : stories.searchTitles(text, MAX_SEARCH_RESULTS);
+  };
+}

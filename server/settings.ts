@@ -1,0 +1,92 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** Where the repository lies: defaults of paths are relative to it, not to the working folder. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export type Environment = "production" | "development" | "test";
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** SQLite file; ":memory:" keeps everything in memory for one run. */
+  dbPath: string;
+  environment: Environment;
+  /** How many stories one page of a feed brings. */
+  pageSize: number;
+  /** The built client (index.html and its assets). */
+  staticDir: string;
+  /** Language files, one `<lang>.json` each, served under `/i18n/`. */
+  i18nDir: string;
+  /** Silence after which the server pings a peer, and how long it then waits for any answer. */
+  heartbeatIntervalMs: number;
+  heartbeatTimeoutMs: number;
+  /** Method calls one connection may make per second. */
+  methodCallsPerSecond: number;
+  /** How long a resume token stays valid. */
+  loginTokenLifetimeMs: number;
+  /** Seed the stories of the joke package into an empty database. */
+  seed: boolean;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const defaultSettings: ServerSettings = {
+  port: 3000,
+  host: "127.0.0.1",
+  dbPath: path.join(REPO_ROOT, "data", "wixby.db"),
+  environment: "production",
+  pageSize: 20,
+  staticDir: path.join(REPO_ROOT, "dist"),
+  i18nDir: path.join(REPO_ROOT, "server", "i18n"),
+  heartbeatIntervalMs: 15_000,
+  heartbeatTimeoutMs: 15_000,
+  methodCallsPerSecond: 100,
+  loginTokenLifetimeMs: 90 * DAY_MS,
+  seed: true,
+};
+
+const COLLECTION_PREFIXES: Record<Environment, string> = {
+  production: "pro.",
+  development: "dev.",
+  test: "test.",
+};
+
+/** The prefix every story-data collection name starts with in this environment. */
+export function collectionPrefix(environment: Environment): string {
+  return COLLECTION_PREFIXES[environment];
+}
+
+function parseEnvironment(value: string): Environment {
+  switch (value) {
+    case "production":
+      return "production";
+    case "development":
+      return "development";
+    case "test":
+    case "testing":
+      return "test";
+    default:
+      throw new Error(`WIXBY_ENV must be production, development or test, not "${value}"`);
+  }
+}
+
+function parseWholeNumber(name: string, value: string, min: number, max: number): number {
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < min || number > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return number;
+}
+
+/** Settings from the process environment; anything unset keeps its default. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const settings: ServerSettings = { ...defaultSettings };
+  if (env.PORT) settings.port = parseWholeNumber("PORT", env.PORT, 0, 65535);
+  if (env.HOST) settings.host = env.HOST;
+  if (env.DB_PATH) settings.dbPath = path.resolve(env.DB_PATH);
+  if (env.WIXBY_ENV) settings.environment = parseEnvironment(env.WIXBY_ENV);
+  if (env.PAGE_SIZE) settings.pageSize = parseWholeNumber("PAGE_SIZE", env.PAGE_SIZE, 1, 1000);
+  if (env.STATIC_DIR) settings.staticDir = path.resolve(env.STATIC_DIR);
+  return settings;
+}
