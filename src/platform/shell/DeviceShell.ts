@@ -1,0 +1,150 @@
+/**
+ * The device services the app uses, behind one interface. A service the device does not offer is
+ * null, and callers skip it. Operations that the device answers later return promises: resolved by
+ * the device's success, rejected by its failure.
+ */
+import type { PersistentStore } from "./PersistentStore";
+
+export type { PersistentStore } from "./PersistentStore";
+
+export interface StatusBarService {
+  /** Whether the web view is drawn under the status bar. */
+  overlaysWebView(overlay: boolean): void;
+  show(): void;
+  styleDefault(): void;
+  backgroundColorByName(name: string): void;
+}
+
+/** What the device reports when the on-screen keyboard comes up. */
+export interface KeyboardNotice {
+  readonly keyboardHeight: number;
+}
+
+/** Stops a notice subscription. */
+export type Unsubscribe = () => void;
+
+export interface KeyboardService {
+  /** Hides the accessory bar (previous / next / done) above the keyboard. */
+  hideFormAccessoryBar(hide: boolean): void;
+  /** Stops the web view from scrolling itself when the keyboard comes up. */
+  disableScroll(disable: boolean): void;
+  close(): void;
+  onShown(listener: (notice: KeyboardNotice) => void): Unsubscribe;
+  onHidden(listener: () => void): Unsubscribe;
+}
+
+export interface LaunchScreenService {
+  /** Takes the device's launch screen away; a second call does nothing. */
+  hide(): void;
+}
+
+export type SharingChannel = "sms" | "email";
+
+export interface SmsShare {
+  readonly message: string;
+  readonly link?: string;
+  /** No numbers: the device asks the user. */
+  readonly phoneNumbers?: readonly string[];
+}
+
+export interface EmailShare {
+  readonly message: string;
+  readonly link?: string;
+  readonly subject?: string;
+  readonly to?: readonly string[];
+  readonly cc?: readonly string[];
+  readonly bcc?: readonly string[];
+  readonly attachments?: readonly string[];
+}
+
+export interface SocialSharingService {
+  canShareVia(channel: SharingChannel): Promise<boolean>;
+  /** Resolves with true once shared, false when the user backed out; rejects when SMS is not available. */
+  shareViaSms(share: SmsShare): Promise<boolean>;
+  /** As `shareViaSms`, by e-mail. */
+  shareViaEmail(share: EmailShare): Promise<boolean>;
+}
+
+/** A message for the e-mail composer. */
+export interface EmailMessage {
+  readonly to?: readonly string[];
+  readonly cc?: readonly string[];
+  readonly bcc?: readonly string[];
+  readonly subject?: string;
+  readonly body?: string;
+  readonly isHtml?: boolean;
+}
+
+export interface EmailComposerService {
+  /** Whether the device can send e-mail. */
+  isAvailable(): Promise<boolean>;
+  /** Opens the composer; resolves when it is closed, whether or not the message was sent. */
+  open(message: EmailMessage): Promise<void>;
+  addAlias(alias: string, packageName: string): void;
+}
+
+export const PUSH_EVENTS = ["token", "error", "register", "alert", "sound", "startup", "badge", "message"] as const;
+export type PushEventName = (typeof PUSH_EVENTS)[number];
+
+export interface PushConfiguration {
+  readonly gcm: { readonly projectNumber: string };
+  readonly production: boolean;
+  readonly sound: boolean;
+  readonly badge: boolean;
+  readonly alert: boolean;
+  readonly vibrate: boolean;
+}
+
+export interface PushService {
+  configure(configuration: PushConfiguration): void;
+  /** The payload is the device's own record for the event. */
+  on(event: PushEventName, listener: (payload: unknown) => void): Unsubscribe;
+}
+
+/** The Facebook plugin's answer to a status query or a log-in, passed on whole. */
+export interface FacebookAnswer {
+  /** "connected" when the app is already authorised. */
+  readonly status: string;
+  readonly authResponse?: {
+    readonly accessToken: string;
+    readonly userID: string;
+    readonly expiresIn?: number | string;
+    readonly [field: string]: unknown;
+  };
+  readonly [field: string]: unknown;
+}
+
+/** What the Facebook plugin fails with; its operations reject with this record as it came. */
+export interface FacebookFailure {
+  readonly errorMessage?: string;
+  readonly errorCode?: string;
+  readonly [field: string]: unknown;
+}
+
+export interface FacebookDialogParams {
+  readonly method: string;
+  readonly [field: string]: unknown;
+}
+
+export interface FacebookPlugin {
+  getLoginStatus(): Promise<FacebookAnswer>;
+  login(permissions: readonly string[]): Promise<FacebookAnswer>;
+  logout(): Promise<void>;
+  /** Opens one of Facebook's dialogs (`method` "feed", "share", …); resolves with its result. */
+  showDialog(params: FacebookDialogParams): Promise<unknown>;
+}
+
+export interface DeviceShell {
+  /** "browser", "test" and, later, the native shell. */
+  readonly kind: string;
+  /** True when the app runs in the phone shell's web view (the tutorial gate, the device sign-in). */
+  readonly insidePhoneShell: boolean;
+  readonly statusBar: StatusBarService | null;
+  readonly keyboard: KeyboardService | null;
+  readonly launchScreen: LaunchScreenService | null;
+  readonly store: PersistentStore | null;
+  readonly socialSharing: SocialSharingService | null;
+  readonly emailComposer: EmailComposerService | null;
+  readonly push: PushService | null;
+  readonly facebook: FacebookPlugin | null;
+}

@@ -1,0 +1,35 @@
+import { describe, expect, test, vi } from "vitest";
+import { createBrowserShell } from "./browserShell";
+import { MemoryStore } from "./MemoryStore";
+
+describe("browser shell", () => {
+  test("is not the phone shell and has no device-only services", () => {
+    const shell = createBrowserShell({ store: null });
+    expect(shell.insidePhoneShell).toBe(false);
+    expect([shell.statusBar, shell.keyboard, shell.launchScreen, shell.push, shell.facebook]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  test("uses the store it is given", () => {
+    const store = new MemoryStore();
+    expect(createBrowserShell({ store }).store).toBe(store);
+  });
+
+  test("shares by SMS and e-mail through links and composes e-mail through mailto", async () => {
+    const openLink = vi.fn();
+    const shell = createBrowserShell({ openLink, store: null });
+    await expect(shell.socialSharing?.shareViaSms({ message: "Two fish" })).resolves.toBe(true);
+    await expect(shell.socialSharing?.shareViaEmail({ message: "Two fish", subject: "Fish" })).resolves.toBe(true);
+    await shell.emailComposer?.open({ to: ["feedback@example.com"], subject: "Feedback", body: "Hi" });
+    expect(openLink.mock.calls).toEqual([
+      ["sms:?body=Two%20fish"],
+      ["mailto:?subject=Fish&body=Two%20fish"],
+      ["mailto:feedback%40example.com?subject=Feedback&body=Hi"],
+    ]);
+  });
+});

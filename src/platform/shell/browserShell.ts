@@ -1,0 +1,74 @@
+import type { DeviceShell, EmailComposerService, EmailMessage, SocialSharingService } from "./DeviceShell";
+import { IndexedDbStore } from "./IndexedDbStore";
+import type { PersistentStore } from "./PersistentStore";
+import { emailShareMessage, mailtoLink, smsLink } from "./shareLinks";
+
+/** Hands a link to the system (the messages or mail app); the page stays where it is. */
+export type LinkOpener = (url: string) => void;
+
+export function openLinkInPlace(url: string): void {
+  const anchor = document.createElement("a");
+  anchor.href = url;
+  anchor.rel = "noopener";
+  anchor.style.display = "none";
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+}
+
+/** Sharing through `sms:` and `mailto:` links: the asked channel opens, ready to send. */
+export function createLinkSharing(openLink: LinkOpener): SocialSharingService {
+  return {
+    async canShareVia() {
+      return true;
+    },
+    async shareViaSms(share) {
+      openLink(smsLink(share));
+      return true;
+    },
+    async shareViaEmail(share) {
+      openLink(mailtoLink(emailShareMessage(share)));
+      return true;
+    },
+  };
+}
+
+/**
+ * The composer is the system's mail app, reached through a `mailto:` link. The page is not told when
+ * that app closes, so `open` resolves as soon as the message has been handed over.
+ */
+export function createMailtoComposer(openLink: LinkOpener): EmailComposerService {
+  return {
+    async isAvailable() {
+      return true;
+    },
+    async open(message: EmailMessage) {
+      openLink(mailtoLink(message));
+    },
+    addAlias() {},
+  };
+}
+
+export interface BrowserShellOptions {
+  readonly openLink?: LinkOpener;
+  /** The persistent store; the app's IndexedDB store when not given, none where IndexedDB is missing. */
+  readonly store?: PersistentStore | null;
+}
+
+/** A plain browser: no status bar, keyboard, launch screen, push or device sign-in. */
+export function createBrowserShell(options: BrowserShellOptions = {}): DeviceShell {
+  const openLink = options.openLink ?? openLinkInPlace;
+  const store = options.store !== undefined ? options.store : IndexedDbStore.isSupported() ? new IndexedDbStore() : null;
+  return {
+    kind: "browser",
+    insidePhoneShell: false,
+    statusBar: null,
+    keyboard: null,
+    launchScreen: null,
+    store,
+    socialSharing: createLinkSharing(openLink),
+    emailComposer: createMailtoComposer(openLink),
+    push: null,
+    facebook: null,
+  };
+}

@@ -1,0 +1,242 @@
+/**
+ * A scripted phone shell for browser tests. A test puts a script in `window.__wixbyTestShell` before
+ * the app loads (or calls `installTestShell`); the shell then reports being inside the phone shell,
+ * answers every plugin as the script says and records each call. The driver, published as
+ * `window.__wixbyTestShellDriver`, lets the test read the calls and play device notices.
+ */
+import { z } from "zod";
+import type {
+  DeviceShell,
+  EmailComposerService,
+  FacebookAnswer,
+  FacebookPlugin,
+  KeyboardNotice,
+  KeyboardService,
+  PushEventName,
+  PushService,
+  SocialSharingService,
+} from "./DeviceShell";
+import { IndexedDbStore } from "./IndexedDbStore";
+import { MemoryStore } from "./MemoryStore";
+import type { PersistentStore, StoredValue } from "./PersistentStore";
+
+declare global {
+  interface Window {
+    __wixbyTestShell?: unknown;
+    __wixbyTestShellDriver?: TestShellDriver;
+  }
+}
+
+const storedValue: z.ZodType<StoredValue> = z.lazy(() =>
+  z.union([z.string(), z.number(), z.boolean(), z.null(), z.date(), z.array(storedValue), z.record(z.string(), storedValue)]),
+);
+
+const delayMs = z.number().int().nonnegative().optional();
+const failure = z.looseObject({ errorMessage: z.string().optional(), errorCode: z.string().optional() });
+
+function scriptedAnswer<T extends z.ZodType>(value: T) {
+  return z.union([z.object({ reject: failure, delayMs }), z.object({ resolve: value, delayMs })]);
+}
+
+const facebookAnswer = z.looseObject({
+  status: z.string(),
+  authResponse: z.looseObject({ accessToken: z.string(), userID: z.string() }).optional(),
+});
+
+/** "shared" resolves true, "backedOut" resolves false, "unavailable" rejects. */
+const shareOutcome = z.enum(["shared", "backedOut", "unavailable"]);
+
+export const testShellScript = z.object({
+  insidePhoneShell: z.boolean().default(true),
+  store: z
+    .discriminatedUnion("kind", [
+      z.object({ kind: z.literal("memory"), initial: z.record(z.string(), storedValue).default({}) }),
+      z.object({ kind: z.literal("indexeddb"), name: z.string().min(1).optional() }),
+    ])
+    .nullable()
+    .default({ kind: "memory", initial: {} }),
+  statusBar: z.boolean().default(true),
+  keyboard: z.boolean().default(true),
+  launchScreen: z.boolean().default(true),
+  push: z.boolean().default(true),
+  facebook: z
+    .object({
+      loginStatus: scriptedAnswer(facebookAnswer).default({ resolve: { status: "unknown" } }),
+      login: scriptedAnswer(facebookAnswer).default({
+        resolve: { status: "connected", authResponse: { accessToken: "test-access-token", userID: "test-user" } },
+      }),
+      logout: scriptedAnswer(z.null()).default({ resolve: null }),
+      dialog: scriptedAnswer(z.unknown()).default({ resolve: {} }),
+    })
+    .nullable()
+    .prefault({}),
+  email: z.object({ available: z.boolean().default(true) }).nullable().prefault({}),
+  sharing: z.object({ sms: shareOutcome.default("shared"), email: shareOutcome.default("shared") }).nullable().prefault({}),
+});
+
+/** What a test writes; every field may be left out for its default. */
+export type TestShellScript = z.input<typeof testShellScript>;
+type Script = z.output<typeof testShellScript>;
+type ScriptedAnswer<T> = { readonly reject: z.output<typeof failure>; readonly delayMs?: number } | { readonly resolve: T; readonly delayMs?: number };
+
+export interface ShellCall {
+  readonly service: string;
+  readonly operation: string;
+  readonly args: readonly unknown[];
+}
+
+export interface TestShellDriver {
+  readonly calls: ShellCall[];
+  showKeyboard(notice?: KeyboardNotice): void;
+  hideKeyboard(): void;
+  sendPush(event: PushEventName, payload: unknown): void;
+  /** The memory store's keys and values; null when the store is on IndexedDB or absent. */
+  storeContents(): Record<string, StoredValue> | null;
+}
+
+function settle<T>(answer: ScriptedAnswer<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const finish = () => ("reject" in answer ? reject({ ...answer.reject }) : resolve(answer.resolve));
+    if (answer.delayMs === undefined) queueMicrotask(finish);
+    else setTimeout(finish, answer.delayMs);
+  });
+}
+
+function removeFrom<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}
+
+function outcome(result: z.output<typeof shareOutcome>, channel: string): Promise<boolean> {
+  if (result === "unavailable") return Promise.reject(new Error(`${channel} is not available`));
+  return Promise.resolve(result === "shared");
+}
+
+export function parseTestShellScript(input: unknown): Script {
+  const parsed = testShellScript.safeParse(input ?? {});
+  if (!parsed.success) throw new Error(`test shell script is invalid: ${z.prettifyError(parsed.error)}`);
+  return parsed.data;
+}
+
+export function createTestShell(input: unknown): { shell: DeviceShell; driver: TestShellDriver } {
+  const script = parseTestShellScript(input);
+  const calls: ShellCall[] = [];
+  const record = (service: string, operation: string, ...args: unknown[]) => calls.push({ service, operation, args });
+
+  const keyboardShown: Array<(notice: KeyboardNotice) => void> = [];
+  const keyboardHidden: Array<() => void> = [];
+  const pushListeners = new Map<PushEventName, Array<(payload: unknown) => void>>();
+
+  const memoryStore = script.store?.kind === "memory" ? new MemoryStore(script.store.initial) : null;
+  let store: PersistentStore | null = memoryStore;
+  if (script.store?.kind === "indexeddb") store = new IndexedDbStore(script.store.name);
+
+  const keyboard: KeyboardService = {
+    hideFormAccessoryBar: (hide) => record("keyboard", "hideFormAccessoryBar", hide),
+    disableScroll: (disable) => record("keyboard", "disableScroll", disable),
+    close: () => record("keyboard", "close"),
+    onShown(listener) {
+      keyboardShown.push(listener);
+      return () => removeFrom(keyboardShown, listener);
+    },
+    onHidden(listener) {
+      keyboardHidden.push(listener);
+      return () => removeFrom(keyboardHidden, listener);
+    },
+  };
+
+  const push: PushService = {
+    configure: (configuration) => record("push", "configure", configuration),
+    on(event, listener) {
+      let list = pushListeners.get(event);
+      if (!list) pushListeners.set(event, (list = []));
+      list.push(listener);
+      const registered = list;
+      return () => removeFrom(registered, listener);
+    },
+  };
+
+  const facebookScript = script.facebook;
+  const facebook: FacebookPlugin | null = facebookScript && {
+    getLoginStatus() {
+      record("facebook", "getLoginStatus");
+      return settle<FacebookAnswer>(facebookScript.loginStatus);
+    },
+    login(permissions) {
+      record("facebook", "login", [...permissions]);
+      return settle<FacebookAnswer>(facebookScript.login);
+    },
+    async logout() {
+      record("facebook", "logout");
+      await settle(facebookScript.logout);
+    },
+    showDialog(params) {
+      record("facebook", "showDialog", { ...params });
+      return settle(facebookScript.dialog);
+    },
+  };
+
+  const emailScript = script.email;
+  const emailComposer: EmailComposerService | null = emailScript && {
+    async isAvailable() {
+      record("email", "isAvailable");
+      return emailScript.available;
+    },
+    async open(message) {
+      record("email", "open", { ...message });
+    },
+    addAlias: (alias, packageName) => record("email", "addAlias", alias, packageName),
+  };
+
+  const sharingScript = script.sharing;
+  const socialSharing: SocialSharingService | null = sharingScript && {
+    async canShareVia(channel) {
+      record("sharing", "canShareVia", channel);
+      return sharingScript[channel] !== "unavailable";
+    },
+    shareViaSms(share) {
+      record("sharing", "shareViaSms", { ...share });
+      return outcome(sharingScript.sms, "SMS");
+    },
+    shareViaEmail(share) {
+      record("sharing", "shareViaEmail", { ...share });
+      return outcome(sharingScript.email, "e-mail");
+    },
+  };
+
+  const shell: DeviceShell = {
+    kind: "test",
+    insidePhoneShell: script.insidePhoneShell,
+    statusBar: script.statusBar
+      ? {
+          overlaysWebView: (overlay) => record("statusBar", "overlaysWebView", overlay),
+          show: () => record("statusBar", "show"),
+          styleDefault: () => record("statusBar", "styleDefault"),
+          backgroundColorByName: (name) => record("statusBar", "backgroundColorByName", name),
+        }
+      : null,
+    keyboard: script.keyboard ? keyboard : null,
+    launchScreen: script.launchScreen ? { hide: () => record("launchScreen", "hide") } : null,
+    store,
+    socialSharing,
+    emailComposer,
+    push: script.push ? push : null,
+    facebook,
+  };
+
+  const driver: TestShellDriver = {
+    calls,
+    showKeyboard(notice = { keyboardHeight: 260 }) {
+      for (const listener of keyboardShown.slice()) listener(notice);
+    },
+    hideKeyboard() {
+      for (const listener of keyboardHidden.slice()) listener();
+    },
+    sendPush(event, payload) {
+      for (const listener of (pushListeners.get(event) ?? []).slice()) listener(payload);
+    },
+    storeContents: () => (memoryStore ? memoryStore.snapshot() : null),
+  };
+
+  return { shell, driver };
+}
