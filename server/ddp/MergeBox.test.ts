@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { MergeBox, type DataMessage } from "./MergeBox";
+
+function box() {
+  const sent: DataMessage[] = [];
+  return { mergeBox: new MergeBox((message) => sent.push(message)), sent };
+}
+
+describe("MergeBox", () => {
+  it("adds a document once however many subscriptions publish it", () => {
+    const { mergeBox, sent } = box();
+    mergeBox.publish("a", "stories", "s1", { title: "T", like: 1 });
+    mergeBox.publish("b", "stories", "s1", { title: "T", like: 1 });
+    expect(sent).toEqual([{ msg: "added", collection: "stories", id: "s1", fields: { title: "T", like: 1 } }]);
+  });
+
+  it("keeps a document while any subscription holds it and removes it with the last", () => {
+    const { mergeBox, sent } = box();
+    mergeBox.publish("a", "stories", "s1", { title: "T" });
+    mergeBox.publish("b", "stories", "s1", { title: "T" });
+    mergeBox.unpublishAll("a");
+    expect(sent).toHaveLength(1);
+    expect(mergeBox.has("stories", "s1")).toBe(true);
+    mergeBox.unpublishAll("b");
+    expect(sent.at(-1)).toEqual({ msg: "removed", collection: "stories", id: "s1" });
+    expect(mergeBox.has("stories", "s1")).toBe(false);
+  });
+
+  it("sends only the fields that changed, and clears those no subscription has any more", () => {
+    const { mergeBox, sent } = box();
+    mergeBox.publish("a", "stories", "s1", { title: "T", like: 1, isFlag: true });
+    mergeBox.publish("a", "stories", "s1", { title: "T", like: 2 });
+    expect(sent.at(-1)).toEqual({ msg: "changed", collection: "stories", id: "s1", fields: { like: 2 }, cleared: ["isFlag"] });
+    mergeBox.publish("a", "stories", "s1", { title: "T", like: 2 });
+    expect(sent).toHaveLength(2);
+  });
+
+  it("compares dates and lists by value", () => {
+    const { mergeBox, sent } = box();
+    mergeBox.publish("a", "stories", "s1", { updatedAt: new Date(5), tags: ["x"] });
+    mergeBox.publish("a", "stories", "s1", { updatedAt: new Date(5), tags: ["x"] });
+    expect(sent).toHaveLength(1);
+    mergeBox.publish("a", "stories", "s1", { updatedAt: new Date(6), tags: ["x"] });
+    expect(sent.at(-1)).toEqual({ msg: "changed", collection: "stories", id: "s1", fields: { updatedAt: new Date(6) } });
+  });
+
+  it("merges the fields of two subscriptions, the earlier one winning where they differ", () => {
+    const { mergeBox, sent } = box();
+    mergeBox.publish("a", "users", "u1", { profile: { name: "Ann" } });
+    mergeBox.publish("b", "users", "u1", { profile: { name: "Other" }, roles: ["user"] });
+    expect(sent.at(-1)).toEqual({ msg: "changed", collection: "users", id: "u1", fields: { roles: ["user"] } });
+    mergeBox.unpublishAll("a");
+    expect(sent.at(-1)).toEqual({ msg: "changed", collection: "users", id: "u1", fields: { profile: { name: "Other" } } });
+  });
+
+  it("unpublishes one document of a subscription without touching its others", () => {
+    const { mergeBox, sent } = box();
+    mergeBox.publish("a", "stories", "s1", {});
+    mergeBox.publish("a", "stories", "s2", {});
+    mergeBox.unpublish("a", "stories", "s1");
+    mergeBox.unpublishAll("a");
+    expect(sent.filter((message) => message.msg === "removed").map((message) => message.id)).toEqual(["s1", "s2"]);
+  });
+
+  it("keeps documents of the same id in different collections apart", () => {
+    const { mergeBox, sent } = box();
+    mergeBox.publish("a", "stories", "x", { title: "T" });
+    mergeBox.publish("a", "categories", "x", { title: "C" });
+    expect(sent.map((message) => message.msg)).toEqual(["added", "added"]);
+  });
+});
