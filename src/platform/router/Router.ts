@@ -73,9 +73,9 @@ function queryOf(search: string): RouteParams {
  * the global ones), the global middleware in registration order, the query-string step, the
  * route's middleware in list order, and the action. Each middleware goes on by calling its
  * continuation; a middleware may call it later (after a wait). Only the newest navigation goes on:
- * a continuation of a navigation that was overtaken by another does nothing. The rest of the
- * chain always runs outside any reactive computation, so a middleware may call its continuation
- * from inside one without the route's work being stopped with it.
+ * a continuation of a navigation that was overtaken by another does nothing. The chain always runs
+ * outside any reactive computation, so neither a caller of `go` inside a computation nor a
+ * middleware that goes on from inside one has the route's work stopped with it.
  */
 export class Router {
   /** The route being navigated to or shown, reactive; null before the first navigation. */
@@ -193,10 +193,12 @@ export class Router {
     };
     this.current.set({ name: route.definition.name, path, params, query });
     const chain = [...this.middleware, ...(route.definition.onBeforeAction ?? [])];
-    this.runChain(chain, 0, navigation, generation, () => {
-      this.entered = route;
-      route.definition.action(params, navigation);
-    });
+    nonreactive(() =>
+      this.runChain(chain, 0, navigation, generation, () => {
+        this.entered = route;
+        route.definition.action(params, navigation);
+      }),
+    );
   }
 
   private runChain(
