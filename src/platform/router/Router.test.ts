@@ -197,6 +197,17 @@ describe("history", () => {
     expect(router.current.get()?.path).toBe("/about");
   });
 
+  test("after history back to a path no route matches, going to the route still shown goes there", () => {
+    router.start();
+    window.history.pushState(null, "", "/not-here");
+    router.go("/about");
+    window.history.back();
+    log = [];
+    router.go("/about");
+    expect(window.location.pathname).toBe("/about");
+    expect(log).toEqual(["leave about", "before /about", 'action about {} /about']);
+  });
+
   test("the current route is reactive and ready once a route is current", () => {
     const names: (string | null)[] = [];
     const computation = autorun(() => names.push(router.ready() ? router.current.get()!.name : null));

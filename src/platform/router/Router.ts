@@ -172,6 +172,8 @@ export class Router {
     const found = this.find(path);
     if (!found) {
       console.warn(`no route matches the path ${path}`);
+      // History has already moved to that path: going to the shown route again must not be a no-op.
+      if (step === "none") this.requestedPath = null;
       return;
     }
     if (step === "push") window.history.pushState(null, "", target);
