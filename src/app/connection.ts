@@ -1,0 +1,10 @@
+import { DataClient } from "../platform/realtime";
+import { SETTINGS } from "./settings";
+
+/** The program's one connection to the story server; it opens at start-up (`connectDataClient`). */
+export const dataClient = new DataClient({ url: SETTINGS.REALTIME_URL, autoConnect: false });
+
+/** Start-up: opens the connection, which then keeps itself alive. */
+export function connectDataClient(): void {
+  dataClient.reconnect();
+}

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { flush, ReactiveValue } from "../platform/reactive";
+
+interface Status {
+  readonly status: string;
+  readonly connected: boolean;
+  readonly retryCount: number;
+}
+
+const status = vi.hoisted(() => ({ value: null as null | { get(): Status; set(next: Status): void } }));
+
+vi.mock("./connection", () => ({ dataClient: { status: () => status.value!.get() } }));
+
+import { startConnectionWatcher } from "./connectionWatcher";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  status.value = new ReactiveValue<Status>({ status: "connecting", connected: false, retryCount: 0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+test("each status the client reports posts the state it stands for, retries included", () => {
+  const posted: string[] = [];
+  const watcher = startConnectionWatcher((name) => posted.push(name));
+  for (const next of [
+    { status: "connected", connected: true, retryCount: 0 },
+    { status: "waiting", connected: false, retryCount: 1 },
+    { status: "waiting", connected: false, retryCount: 2 },
+    { status: "connected", connected: true, retryCount: 0 },
+  ]) {
+    status.value!.set(next);
+    flush();
+  }
+  watcher.stop();
+  expect(posted).toEqual([
+    "connection#disconnected",
+    "connection#connected",
+    "connection#disconnected",
+    "connection#disconnected",
+    "connection#connected",
+  ]);
+});
