@@ -1,0 +1,335 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { ReactiveValue as ReactiveValueType } from "../platform/reactive";
+import type { CategoryFeedParam, PapersPort, RouteServices, StoryFeed } from "./routeServices";
+import type { TutorialStore } from "./tutorialFlag";
+
+const MAIN = "views/pages/MainPage";
+const STORIES = "views/pages/StoriesPage";
+const TUTORIAL = "views/papers/TutorialsPaper";
+const LIST = "views/papers/ListStoriesPaper";
+
+type Fixture = Awaited<ReturnType<typeof load>>;
+
+interface FakeFeed<P> extends StoryFeed<P> {
+  readonly readyValue: ReactiveValueType<boolean>;
+}
+
+/** A fresh program per test: the ready flag, the tutorial flag and the stop callbacks are per run. */
+async function load(options: { insidePhoneShell?: boolean; storeReady?: boolean } = {}) {
+  vi.resetModules();
+  const reactive = await import("../platform/reactive");
+  const { Router } = await import("../platform/router/Router");
+  const { defineRoutes } = await import("./routes");
+  const { createIRBeforeHooks } = await import("./IRBeforeHooks");
+  const { createIRAfterHooks } = await import("./IRAfterHooks");
+  const { LaunchScreenHolds } = await import("./launchScreenHolds");
+  const appReady = await import("./appReady");
+  const tutorialFlag = await import("./tutorialFlag");
+  const { AppState } = await import("./AppState");
+  const { getPaperCursor } = await import("./paperCursor");
+  const { getListStoriesPaperLoadMore } = await import("./listStoriesPaperLoadMore");
+  const stopCallbacks = await import("./stopCallbacks");
+
+  const log: string[] = [];
+  const feed = <P>(name: string): FakeFeed<P> => {
+    const readyValue = new reactive.ReactiveValue(false);
+    return {
+      readyValue,
+      start: (param: P) => log.push(`${name}.start ${param === undefined ? "" : JSON.stringify(param)}`.trim()),
+      ready: () => readyValue.get(),
+      loadMore: () => log.push(`${name}.loadMore`),
+      stop: () => log.push(`${name}.stop`),
+    };
+  };
+  const todayFeed = feed<void>("todayFeed");
+  const categoryFeed = feed<CategoryFeedParam>("categoryFeed");
+  const connected = new reactive.ReactiveValue(true);
+  const papers: PapersPort = {
+    show: (name) => log.push(`show ${name}`),
+    hide: (name) => log.push(`hide ${name}`),
+  };
+  const services: RouteServices = {
+    switchPage: (pageId) => log.push(`switchPage#${pageId}`),
+    papers: () => papers,
+    todayFeed: () => todayFeed,
+    categoryFeed: () => categoryFeed,
+    categoryTitle: (id) => (id === "c1" ? "Animals" : null),
+    storiesTagged: (title) => ({ tagged: title }),
+    connected: () => connected.get(),
+  };
+  const progressBar = { start: () => log.push("progress.start"), done: () => log.push("progress.done") };
+  const launchScreen = { hide: () => log.push("launchScreen.hide") };
+  const router = new Router();
+  const hooks = createIRBeforeHooks({
+    shell: { insidePhoneShell: options.insidePhoneShell ?? false, launchScreen },
+    launchScreenHolds: LaunchScreenHolds.forThisDevice(),
+    progressBar,
+    storeReady: () => options.storeReady ?? false,
+  });
+  for (const hook of hooks) router.onBeforeAction(hook);
+  defineRoutes(router, services, createIRAfterHooks(router, progressBar).progressHook);
+
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
+    if (typeof line === "string" && line.startsWith("IR")) log.push(line);
+  });
+  const settle = () => {
+    reactive.flush();
+    vi.advanceTimersByTime(0);
+  };
+  const take = () => log.splice(0);
+  return {
+    router,
+    log,
+    take,
+    settle,
+    flush: () => reactive.flush(),
+    todayFeed,
+    categoryFeed,
+    connected,
+    appReady,
+    tutorialFlag,
+    AppState,
+    getPaperCursor,
+    getListStoriesPaperLoadMore,
+    stopCallbacks,
+    start(path = "/") {
+      window.history.replaceState(null, "", path);
+      router.start();
+    },
+    /** Starts an app that is ready already, on `path`. */
+    open(path: string) {
+      appReady.markAppReady();
+      window.history.replaceState(null, "", path);
+      router.start();
+    },
+    ready() {
+      appReady.markAppReady();
+      settle();
+    },
+  };
+}
+
+let app: Fixture;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  app?.router.stop();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+test.each([
+  ["/", "main", `switchPage#${MAIN}`],
+  ["/about", "about", "switchPage#views/pages/AboutPage"],
+  ["/search", "search", "switchPage#views/pages/SearchPage"],
+  ["/categories", "categories", "switchPage#views/pages/CategoriesPage"],
+  ["/create", "create", "switchPage#views/pages/CreateStoriesPage"],
+  ["/tutorials", "tutorials", `show ${TUTORIAL}`],
+  ["/list-stories-paper", "listStories", `show ${LIST}`],
+])("%s, named %s, ends in %s", async (path, name, outcome) => {
+  app = await load();
+  app.open("/stories");
+  app.take();
+  expect(app.router.path(name)).toBe(path);
+  app.router.go(name);
+  expect(app.take().filter((line) => line.startsWith("switchPage") || line.startsWith("show"))).toEqual([outcome]);
+});
+
+describe("the first navigation", () => {
+  test("reaches no action before the ready flag, then runs the global chain in order", async () => {
+    app = await load();
+    app.start("/");
+    expect(app.take()).toEqual(["IRBeforeHooks.onStop", "IRBeforeHooks.checkClientAppReady"]);
+    app.settle();
+    expect(app.take()).toEqual([]);
+    app.ready();
+    expect(app.take()).toEqual([
+      "IRBeforeHooks.runTutorial",
+      "IRBeforeHooks.isUserLoggedIn",
+      "IRBeforeHooks.checkStatus",
+      "IRBeforeHooks.progressHook",
+      "progress.start",
+      "IRAfterHooks.progressHook",
+      "progress.done",
+      `switchPage#${MAIN}`,
+    ]);
+  });
+
+  test.each([
+    ["Android", "Mozilla/5.0 (Linux; Android 14; Pixel 8)", 1],
+    ["iOS", "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)", 1],
+    ["a desktop browser", "Mozilla/5.0 (X11; Linux x86_64)", 0],
+  ])("on %s the launch screen goes away on the turn after the ready flag, once", async (_device, agent, hides) => {
+    vi.spyOn(navigator, "userAgent", "get").mockReturnValue(agent);
+    app = await load();
+    app.start("/");
+    app.appReady.markAppReady();
+    app.flush();
+    const sameTurn = app.take();
+    expect(sameTurn).toContain(`switchPage#${MAIN}`);
+    expect(sameTurn).not.toContain("launchScreen.hide");
+    vi.advanceTimersByTime(0);
+    app.router.go("/about");
+    app.settle();
+    expect(app.take().filter((line) => line === "launchScreen.hide")).toHaveLength(hides);
+  });
+});
+
+describe("tutorial gate", () => {
+  test("inside the phone shell with the stored flag false, any path ends on the tutorial; finishing it goes home", async () => {
+    app = await load({ insidePhoneShell: true });
+    app.start("/");
+    app.ready();
+    expect(app.take().filter((line) => !line.startsWith("IR"))).toEqual([
+      "progress.start",
+      "progress.done",
+      `show ${TUTORIAL}`,
+    ]);
+    expect(window.location.pathname).toBe("/tutorials");
+
+    app.tutorialFlag.setTutorial(true, { isReady: () => true, get: async () => true, set: async () => true });
+    app.router.go("/");
+    expect(app.take().filter((line) => !line.startsWith("IR"))).toEqual([
+      `hide ${TUTORIAL}`,
+      "progress.start",
+      "progress.done",
+      `switchPage#${MAIN}`,
+    ]);
+  });
+
+  test("outside the phone shell the gate never redirects", async () => {
+    app = await load({ insidePhoneShell: false });
+    app.AppState.set("runtutorial", false);
+    app.start("/about");
+    app.ready();
+    expect(app.take()).toContain("switchPage#views/pages/AboutPage");
+    expect(window.location.pathname).toBe("/about");
+  });
+
+  test.each([
+    [true, `switchPage#${MAIN}`],
+    [undefined, `show ${TUTORIAL}`],
+  ])("with the store ready, the gate waits for the stored flag (%s) before deciding", async (stored, outcome) => {
+    app = await load({ insidePhoneShell: true, storeReady: true });
+    let answer: (value: unknown) => void = () => undefined;
+    const store: TutorialStore = {
+      isReady: () => true,
+      get: () => new Promise((resolve) => (answer = resolve)),
+      set: async () => true,
+    };
+    app.tutorialFlag.loadTutorialFlag(store);
+    app.start("/");
+    app.ready();
+    expect(app.take().filter((line) => !line.startsWith("IR"))).toEqual([]);
+    answer(stored);
+    await Promise.resolve();
+    app.settle();
+    expect(app.take()).toContain(outcome);
+  });
+});
+
+describe("stop callbacks", () => {
+  test("leaving /stories while connected stops today's feed before the next route's action", async () => {
+    app = await load();
+    app.open("/stories");
+    expect(app.take().filter((line) => !line.startsWith("IR"))).toEqual([
+      "progress.start",
+      "todayFeed.start",
+      "progress.done",
+    ]);
+    app.todayFeed.readyValue.set(true);
+    app.settle();
+    expect(app.take()).toEqual([`switchPage#${STORIES}`]);
+    app.router.go("/about");
+    const lines = app.take();
+    expect(lines.indexOf("todayFeed.stop")).toBeLessThan(lines.indexOf("switchPage#views/pages/AboutPage"));
+    expect(lines.indexOf("IRBeforeHooks.onStop")).toBeLessThan(lines.indexOf("todayFeed.stop"));
+  });
+
+  test("disconnected, /stories shows its page at once, starts no feed and stops none", async () => {
+    app = await load();
+    app.appReady.markAppReady();
+    app.connected.set(false);
+    app.start("/stories");
+    app.router.go("/");
+    expect(app.take().filter((line) => line.includes("Feed") || line.startsWith("switchPage"))).toEqual([
+      `switchPage#${STORIES}`,
+      `switchPage#${MAIN}`,
+    ]);
+  });
+
+  test("a feed that becomes ready after /stories was left switches no page", async () => {
+    app = await load();
+    app.open("/stories");
+    app.router.go("/about");
+    app.take();
+    app.todayFeed.readyValue.set(true);
+    app.settle();
+    expect(app.take()).toEqual([]);
+  });
+
+  test.each([42, "not a function", null])("adding %j as a stop callback logs and adds nothing", async (value) => {
+    app = await load();
+    app.stopCallbacks.addStopCallback(value as unknown as () => void);
+    expect(console.error).toHaveBeenCalledWith("func must be a function");
+    expect(() => app.stopCallbacks.runStopCallbacks()).not.toThrow();
+  });
+});
+
+describe("a category's stories", () => {
+  test("the feed starts with the category's title; when ready the paper shows a turn later; leaving hides it after", async () => {
+    app = await load();
+    app.open("/categories");
+    app.take();
+    app.router.go("categoriesList", { _id: "c1" });
+    expect(app.take()).toContain('categoryFeed.start {"tag":"Animals"}');
+    app.categoryFeed.readyValue.set(true);
+    app.settle();
+    expect(app.getPaperCursor()).toEqual({ tagged: "Animals" });
+    app.getListStoriesPaperLoadMore()?.();
+    expect(app.take()).toEqual([`show ${LIST}`, "categoryFeed.loadMore"]);
+
+    window.history.back();
+    expect(window.location.pathname).toBe("/categories");
+    expect(app.take().filter((line) => !line.startsWith("IR") && !line.startsWith("progress"))).toEqual([
+      "categoryFeed.stop",
+      "switchPage#views/pages/CategoriesPage",
+    ]);
+    vi.advanceTimersByTime(0);
+    expect(app.take()).toEqual([`hide ${LIST}`]);
+    expect(app.getListStoriesPaperLoadMore()).toBeNull();
+  });
+
+  test("a hide asked for right after the feed got ready runs after the show already scheduled", async () => {
+    app = await load();
+    app.open("/categories/c1");
+    app.categoryFeed.readyValue.set(true);
+    app.flush();
+    app.router.go("/");
+    vi.advanceTimersByTime(0);
+    const papers = app.take().filter((line) => line.startsWith("show") || line.startsWith("hide"));
+    expect(papers).toEqual([`show ${LIST}`, `hide ${LIST}`]);
+  });
+
+  test("an id the local categories do not hold starts no feed and shows no paper", async () => {
+    app = await load();
+    app.open("/categories/unknown");
+    app.categoryFeed.readyValue.set(true);
+    app.settle();
+    expect(app.take().filter((line) => line.includes("categoryFeed") || line.startsWith("show"))).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith("no category has the id unknown");
+  });
+});
+
+test("the progress bar starts and completes once per navigation, also across a redirect", async () => {
+  app = await load({ insidePhoneShell: true });
+  app.start("/search");
+  app.ready();
+  app.router.go("/about");
+  const bar = app.take().filter((line) => line.startsWith("progress"));
+  expect(bar).toEqual(["progress.start", "progress.done", "progress.start", "progress.done"]);
+});

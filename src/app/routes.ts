@@ -1,0 +1,116 @@
+import { autorun } from "../platform/reactive";
+import type { Middleware, Router } from "../platform/router";
+import { setListStoriesPaperLoadMore } from "./listStoriesPaperLoadMore";
+import { hideMainApp } from "./mainAppHooks";
+import { setPaperCursor } from "./paperCursor";
+import type { RouteServices } from "./routeServices";
+import { addStopCallback } from "./stopCallbacks";
+
+export const PAGES = {
+  main: "views/pages/MainPage",
+  about: "views/pages/AboutPage",
+  search: "views/pages/SearchPage",
+  categories: "views/pages/CategoriesPage",
+  create: "views/pages/CreateStoriesPage",
+  stories: "views/pages/StoriesPage",
+} as const;
+
+export const PAPERS = {
+  tutorials: "views/papers/TutorialsPaper",
+  listStories: "views/papers/ListStoriesPaper",
+} as const;
+
+/**
+ * The client's routes. Each route's own list ends with `progressHook`, the after-hook. A route's
+ * action adds what undoes it to the stop callbacks, which the first global middleware runs when
+ * the next route comes. Actions return before the page switch they post has happened.
+ *
+ * The waits of "/stories" and "/categories/:_id" for their feeds end with the route: a feed that
+ * becomes ready after its route was left switches no page and shows no paper.
+ */
+export function defineRoutes(router: Router, services: RouteServices, progressHook: Middleware): void {
+  const page = (path: string, name: string, pageId: string): void => {
+    router.route(path, { name, onBeforeAction: [progressHook], action: () => services.switchPage(pageId) });
+  };
+  const paper = (path: string, name: string, paperName: string): void => {
+    router.route(path, {
+      name,
+      onBeforeAction: [progressHook],
+      action: () => {
+        services.papers()?.show(paperName, {}, hideMainApp);
+        addStopCallback(() => services.papers()?.hide(paperName));
+      },
+    });
+  };
+
+  page("/", "main", PAGES.main);
+  page("/about", "about", PAGES.about);
+  page("/search", "search", PAGES.search);
+  page("/categories", "categories", PAGES.categories);
+  page("/create", "create", PAGES.create);
+
+  router.route("/stories", {
+    name: "stories",
+    onBeforeAction: [
+      (_navigation, next) => {
+        if (services.connected()) services.todayFeed()?.start();
+        next();
+      },
+      progressHook,
+    ],
+    action: () => {
+      const feed = services.todayFeed();
+      const waiting = autorun((computation) => {
+        if (feed && services.connected() && !feed.ready()) return;
+        computation.stop();
+        services.switchPage(PAGES.stories);
+      });
+      addStopCallback(() => {
+        waiting.stop();
+        if (feed && services.connected()) feed.stop();
+      });
+    },
+  });
+
+  paper("/tutorials", "tutorials", PAPERS.tutorials);
+
+  router.route("/categories/:_id", {
+    name: "categoriesList",
+    onBeforeAction: [
+      (navigation, next) => {
+        if (services.connected()) {
+          const title = services.categoryTitle(navigation.params._id);
+          if (title === null) console.warn(`no category has the id ${navigation.params._id}`);
+          else services.categoryFeed()?.start({ tag: title });
+        }
+        next();
+      },
+      progressHook,
+    ],
+    action: (params) => {
+      const title = services.categoryTitle(params._id);
+      const feed = services.categoryFeed();
+      if (title === null || !feed) return;
+      let paperShown = false;
+      const waiting = autorun((computation) => {
+        if (!feed.ready()) return;
+        computation.stop();
+        setPaperCursor(services.storiesTagged(title));
+        setListStoriesPaperLoadMore(() => feed.loadMore());
+        paperShown = true;
+        setTimeout(() => services.papers()?.show(PAPERS.listStories, {}, hideMainApp), 0);
+      });
+      addStopCallback(() => {
+        waiting.stop();
+        if (services.connected()) feed.stop();
+        // A turn later, so that a show already scheduled runs before this hide.
+        setTimeout(() => {
+          setListStoriesPaperLoadMore(null);
+          if (paperShown) services.papers()?.hide(PAPERS.listStories);
+        }, 0);
+      });
+    },
+  });
+
+  paper("/list-stories-paper", "listStories", PAPERS.listStories);
+}
