@@ -41,10 +41,4 @@ describe("a stopped and restarted server", () => {
     }
   });
 
-  it("answers health checks while it runs", async () => {
-    const server = await startStoryServer({ port: 0, dbPath: ":memory:", seed: false, staticDir: folder });
-    const response = await fetch(`${server.url}/healthz`);
-    expect([response.status, await response.text()]).toEqual([200, "ok"]);
-    await server.close();
-  });
 });

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { StoryRepository } from "../db/StoryRepository";
 import { LANGUAGE_PATH, serveLanguageFile } from "./languageFiles";
 import { sendHtml, sendText } from "./responses";
+import { SEARCH_PATH, serveSearch } from "./searchRequest";
 import { sharePageHtml, storyNotFoundHtml } from "./sharePage";
 import { serveClient } from "./staticFiles";
 
@@ -14,7 +15,7 @@ export interface HttpDeps {
 
 const SHARE_PATH = /^\/share-stories\/([^/]+)\/?$/;
 
-/** Every plain HTTP request: health, language files, shared stories, then the client itself. */
+/** Every plain HTTP request: health, language files, search, shared stories, then the client itself. */
 export async function handleRequest(request: IncomingMessage, response: ServerResponse, deps: HttpDeps): Promise<void> {
   if (request.method !== "GET" && request.method !== "HEAD") {
     response.setHeader("Allow", "GET, HEAD");
@@ -22,7 +23,7 @@ export async function handleRequest(request: IncomingMessage, response: ServerRe
     return;
   }
   const isHead = request.method === "HEAD";
-  const { pathname } = new URL(request.url ?? "/", "http://localhost");
+  const { pathname, searchParams } = new URL(request.url ?? "/", "http://localhost");
 
   if (pathname === "/healthz") {
     sendText(response, deps.isReady() ? 200 : 503, deps.isReady() ? "ok" : "starting");
@@ -30,6 +31,10 @@ export async function handleRequest(request: IncomingMessage, response: ServerRe
   }
   if (pathname.startsWith(LANGUAGE_PATH)) {
     await serveLanguageFile(response, deps.i18nDir, pathname.slice(LANGUAGE_PATH.length), isHead);
+    return;
+  }
+  if (pathname.startsWith(SEARCH_PATH)) {
+    serveSearch(response, deps.stories, pathname.slice(SEARCH_PATH.length), searchParams.get("query"), isHead);
     return;
   }
   const share = SHARE_PATH.exec(pathname);

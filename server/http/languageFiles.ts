@@ -5,7 +5,7 @@ import { sendJson, sendText } from "./responses";
 
 export const LANGUAGE_PATH = "/i18n/";
 
-const LANGUAGE_FILE = /^([a-z]{2,3}(?:-[A-Za-z0-9]{2,8})*)\.json$/;
+const LANGUAGE_FILE = /^([A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*)\.json$/;
 
 /** Serves `<lang>.json` from the language folder; only well-formed language names are looked up. */
 export async function serveLanguageFile(response: ServerResponse, i18nDir: string, fileName: string, isHead: boolean): Promise<void> {

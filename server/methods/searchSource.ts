@@ -2,6 +2,8 @@ import { z } from "zod";
 import { DdpError } from "../ddp/DdpError";
 import type { MethodHandler } from "../ddp/handlers";
 import { parseArguments } from "../ddp/parseArguments";
+import type { StoryDocument } from "../db/documents";
+import type { StoryRepository } from "../db/StoryRepository";
 import type { MethodDeps } from "./MethodDeps";
 
 export const MAX_SEARCH_RESULTS = 50;
@@ -16,11 +18,15 @@ const searchArguments = z.tuple([
  * The search source "stories": titles holding the text, case ignored, newest `updatedAt` first.
  * An empty text finds nothing, so an empty search box shows no results.
  */
+export function findStoriesByTitle(stories: StoryRepository, query: string): StoryDocument[] {
+  const text = query.trim();
+  return text === "" ? [] : stories.searchTitles(text, MAX_SEARCH_RESULTS);
+}
+
 export function searchSource({ stories }: MethodDeps): MethodHandler {
   return (_context, params) => {
     const [source, query] = parseArguments(searchArguments, params);
     if (source !== "stories") throw new DdpError(404, `Search source '${source}' not found`);
-    const text = query.trim();
-    return text === "" ? [] : stories.searchTitles(text, MAX_SEARCH_RESULTS);
+    return findStoriesByTitle(stories, query);
   };
 }

@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { ChangeFeed } from "../db/ChangeFeed";
+import { openDatabase } from "../db/openDatabase";
+import { StoryRepository } from "../db/StoryRepository";
+import { COLORS_GREENS } from "../palettes";
+import { decodeEntities, familyFriendlyJokes, KEPT_TAGS } from "./familyFriendlyJokes";
+import { addSyntheticStories, seedStories } from "./seedStories";
+import { titleFromText } from "./titleFromText";
+
+const LEFT_OUT = ["dirty", "sex", "flirty", "racist", "rude", "insults", "women", "men", "black", "blonde", "gay", "christian", "God", "people"];
+
+describe("titleFromText", () => {
+  it.each([
+    ["Short one.", "Short one."],
+    ["  Spaces   around  ", "Spaces around"],
+    ["Why did the chicken cross the road? To get to the other side!", "Why did the chicken cross the road?"],
+    ["Hi. Then more words follow here.", "Hi. Then more words follow here."],
+    ["Wait... what, already? Yes, it ended well.", "Wait... what, already?"],
+    ["I told my wife she was drawing her eyebrows too high, she looked surprised.", "I told my wife she was drawing her…"],
+    ["Supercalifragilisticexpialidociousandmoreandmoreandmore words", "Supercalifragilisticexpialidociousandmor…"],
+  ])("titles %j as %j", (text, title) => {
+    expect(titleFromText(text)).toBe(title);
+    expect(titleFromText(text).length).toBeLessThanOrEqual(41);
+  });
+});
+
+describe("decodeEntities", () => {
+  it.each([
+    ["&quot;Hi&quot; &amp; bye", '"Hi" & bye'],
+    ["it&#39;s &#x27;ok&#x27;", "it's 'ok'"],
+    ["&unknown; stays", "&unknown; stays"],
+  ])("decodes %j", (text, decoded) => {
+    expect(decodeEntities(text)).toBe(decoded);
+  });
+});
+
+describe("familyFriendlyJokes", () => {
+  const jokes = familyFriendlyJokes();
+
+  it("keeps only jokes all of whose tags are kept, each text once", () => {
+    expect(jokes.length).toBeGreaterThan(1000);
+    const kept = new Set(KEPT_TAGS);
+    expect(jokes.every((joke) => joke.tags.every((tag) => kept.has(tag)))).toBe(true);
+    expect(new Set(jokes.map((joke) => joke.body)).size).toBe(jokes.length);
+  });
+
+  it("leaves out the adult tags and the tags aimed at groups of people", () => {
+    const tags = new Set(jokes.flatMap((joke) => joke.tags));
+    expect(LEFT_OUT.filter((tag) => tags.has(tag))).toEqual([]);
+    expect(jokes.some((joke) => /&(quot|amp|#\d+);/.test(joke.body))).toBe(false);
+  });
+});
+
+describe("seedStories", () => {
+  it("stores open, titled, green stories of the last days, with categories and the total", () => {
+    const stories = new StoryRepository(openDatabase(":memory:"), new ChangeFeed());
+    const now = new Date("2026-05-01T00:00:00Z");
+    const count = seedStories(stories, now);
+    expect(stories.countStories()).toBe(count);
+    expect(stories.systemsDocument()?.totalStories).toBe(count);
+
+    const page = stories.feedPage([], 1000);
+    for (const story of page) {
+      expect(story.status).toBe("open");
+      expect(COLORS_GREENS).toContain(story.color);
+      expect(story.content.startsWith(story.title.replace(/…$/, ""))).toBe(true);
+      expect(story.createdAt.getTime()).toBeLessThanOrEqual(story.updatedAt.getTime());
+      expect(story.updatedAt.getTime()).toBeLessThanOrEqual(now.getTime());
+      expect(now.getTime() - story.createdAt.getTime()).toBeLessThan(31 * 24 * 3600 * 1000);
+      expect(story.like ?? 0).toBeLessThanOrEqual(story.loops);
+    }
+
+    const categories = stories.allCategories();
+    expect(categories.map((category) => category.title)).toEqual([...categories.map((category) => category.title)].sort());
+    for (const category of categories) {
+      expect(category.totals).toBe(String(stories.categoryPage(category.title, [], 100_000).length));
+    }
+  });
+
+  it("adds synthetic stories in the seeded categories and counts them", () => {
+    const stories = new StoryRepository(openDatabase(":memory:"), new ChangeFeed());
+    const now = new Date("2026-05-01T00:00:00Z");
+    const seeded = seedStories(stories, now);
+    addSyntheticStories(stories, 500, now);
+    expect(stories.countStories()).toBe(seeded + 500);
+    expect(stories.systemsDocument()?.totalStories).toBe(seeded + 500);
+    const titles = new Set(stories.allCategories().map((category) => category.title));
+    expect(stories.feedPage([], 100_000).every((story) => story.tags.length > 0 && story.tags.every((tag) => titles.has(tag)))).toBe(true);
+  });
+});
