@@ -135,7 +135,7 @@ describe("the browser's IndexedDB store", () => {
       store.onChanged(() => notices++);
       await store.set("kept", "before");
       notices = 0;
-      const status = await store.set("kept", { run: () => 1 } as never);
+      const status = await store.set("kept", { run: () => 1 });
       return { status, notices, kept: await store.get("kept") };
     });
     expect(result).toEqual({ status: 3, notices: 0, kept: { kept: "before" } });

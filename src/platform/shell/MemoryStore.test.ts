@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { MemoryStore } from "./MemoryStore";
-import { STORE_STATUS, type StoredValue } from "./PersistentStore";
+import { STORE_STATUS } from "./PersistentStore";
 
 describe("memory store", () => {
   test("keeps copies: changing a record after writing or after reading changes nothing stored", async () => {
@@ -21,7 +21,7 @@ describe("memory store", () => {
 
   test("a value it cannot keep reports its status and is not stored", async () => {
     const store = new MemoryStore();
-    const value = { run: () => undefined } as unknown as StoredValue;
+    const value = { run: () => undefined };
     expect(await store.set("bad", value)).toBe(STORE_STATUS.UNSUPPORTED_VALUE);
     expect(await store.get("bad")).toEqual({});
   });

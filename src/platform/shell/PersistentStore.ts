@@ -4,15 +4,12 @@
  * every write is announced to change listeners with the old and the new value of each key.
  */
 
-/** What the store keeps: records, lists, texts, numbers, booleans and dates, nested freely. */
-export type StoredValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Date
-  | readonly StoredValue[]
-  | { readonly [field: string]: StoredValue };
+/**
+ * What the store keeps: records, lists, texts, numbers, booleans and dates, nested freely. Records
+ * of any declared shape are accepted; a value a structured clone cannot copy (a function, a symbol)
+ * is refused when written, with `UNSUPPORTED_VALUE`.
+ */
+export type StoredValue = string | number | boolean | null | object;
 
 /** Status of a write. */
 export const STORE_STATUS = {
