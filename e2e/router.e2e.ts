@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Router } from "../src/platform/router/Router";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
 import { launchChromium, newPhoneContext } from "./support/chromium";
 import { startSourceServer, type SourceServer } from "./support/sourceServer";
@@ -6,12 +7,9 @@ import { startSourceServer, type SourceServer } from "./support/sourceServer";
 // The router against Chromium's own History API and the progress bar as drawn: the source modules
 // are served by a Vite dev server on loopback and a small page of routes is built on them.
 
-type RouterModule = typeof import("../src/platform/router");
-
 declare global {
   interface Window {
-    routerModule: RouterModule;
-    router: InstanceType<RouterModule["Router"]>;
+    router: Router;
     shown: string[];
     releaseSlow: () => void;
   }
