@@ -40,7 +40,7 @@ export function seedStories(stories: StoryRepository, now: Date, seed = 1): numb
 }
 
 /** Adds `count` generated stories in the existing categories, for measuring at scale. */
-export function addSyntheticStories(stories: StoryRepository, count: number, now: Date, seed = 2): number {
+export function addSyntheticStories(stories: StoryRepository, count: number, now: Date, seed = stories.countStories() + 2): number {
   const titles = stories.allCategories().map((category) => category.title);
   if (titles.length === 0) throw new Error("seed the categories before adding synthetic stories");
   const random = seededRandom(seed);
