@@ -1,0 +1,51 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, describe, expect, it } from "vitest";
+import { MIGRATIONS } from "./migrations";
+import { migrate, openDatabase } from "./openDatabase";
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), "wixby-db-"));
+
+afterAll(() => {
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe("migrate", () => {
+  const steps = ["CREATE TABLE a (x INTEGER)", "ALTER TABLE a ADD COLUMN y TEXT", "CREATE TABLE b (z INTEGER)"];
+
+  it("applies only the migrations the database has not seen, and records the version", () => {
+    const db = new Database(":memory:");
+    migrate(db, steps.slice(0, 2));
+    db.prepare("INSERT INTO a (x, y) VALUES (1, 'kept')").run();
+    migrate(db, steps);
+    expect(db.pragma("user_version", { simple: true })).toBe(3);
+    expect(db.prepare("SELECT y FROM a").pluck().all()).toEqual(["kept"]);
+    expect(() => db.prepare("SELECT z FROM b").all()).not.toThrow();
+  });
+
+  it("leaves the version where it was when a migration fails", () => {
+    const db = new Database(":memory:");
+    expect(() => migrate(db, [steps[0], "CREATE TABLE c (x INTEGER); NOT SQL"])).toThrow();
+    expect(db.pragma("user_version", { simple: true })).toBe(1);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'c'").all()).toEqual([]);
+  });
+
+  it("refuses a database newer than the server", () => {
+    const db = new Database(":memory:");
+    db.pragma("user_version = 9");
+    expect(() => migrate(db, steps)).toThrow("database schema version 9 is newer than this server (3)");
+  });
+});
+
+describe("openDatabase", () => {
+  it("creates the folder and the file, in WAL mode, at the latest version", () => {
+    const dbPath = path.join(folder, "nested", "stories.db");
+    const db = openDatabase(dbPath);
+    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
+    db.close();
+    expect(fs.existsSync(dbPath)).toBe(true);
+  });
+});
