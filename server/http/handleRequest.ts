@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { StoryRepository } from "../db/StoryRepository";
+import { DDP_PATH } from "../ddp/DdpServer";
 import { LANGUAGE_PATH, serveLanguageFile } from "./languageFiles";
 import { sendHtml, sendText } from "./responses";
 import { SEARCH_PATH, serveSearch } from "./searchRequest";
@@ -25,6 +26,11 @@ export async function handleRequest(request: IncomingMessage, response: ServerRe
   const isHead = request.method === "HEAD";
   const { pathname, searchParams } = new URL(request.url ?? "/", "http://localhost");
 
+  if (pathname === DDP_PATH) {
+    response.setHeader("Upgrade", "websocket");
+    sendText(response, 426, "This path speaks DDP over a WebSocket");
+    return;
+  }
   if (pathname === "/healthz") {
     sendText(response, deps.isReady() ? 200 : 503, deps.isReady() ? "ok" : "starting");
     return;

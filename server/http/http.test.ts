@@ -133,6 +133,13 @@ describe("search as a web request", () => {
   });
 });
 
+describe("the socket path", () => {
+  it("asks a plain request to upgrade", async () => {
+    const response = await fetch(`${test.server.url}/websocket`);
+    expect([response.status, response.headers.get("upgrade")]).toEqual([426, "websocket"]);
+  });
+});
+
 describe("health", () => {
   it("answers 200 while running", async () => {
     expect((await fetch(`${test.server.url}/healthz`)).status).toBe(200);
