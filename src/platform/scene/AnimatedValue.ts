@@ -1,0 +1,188 @@
+import { now } from "./clock";
+import { type Motion, type Transition, toMotion } from "./Transition";
+
+/** A completion callback: runs once, when its animation reaches its target. */
+export type Done = () => void;
+
+type Numeric = number | readonly number[];
+/** What an animated value holds: a number, or a vector of a fixed length. */
+export type AnimatedKind<T extends Numeric> = T extends number ? number : T;
+
+interface Animation {
+  target: number[];
+  motion: Motion;
+  done: Done | null;
+  start: number;
+}
+
+/**
+ * Values with running animations, so the frame loop can finish them (and run their completion
+ * callbacks) even when nothing reads them.
+ */
+const running: AnimatedValue<Numeric>[] = [];
+
+/** Brings every running animation up to `time`; the engine calls this at the start of a frame. */
+export function tickAnimations(time: number): void {
+  for (let i = 0; i < running.length; ) {
+    const value = running[i];
+    value.update(time);
+    if (value.isRunning()) i++;
+    else {
+      value.leaveLoop();
+      running[i] = running[running.length - 1];
+      running.pop();
+    }
+  }
+}
+
+/** How many values are animating; the frame loop keeps going while there are any. */
+export function runningAnimationCount(): number {
+  return running.length;
+}
+
+/**
+ * A number or a vector that animates towards the targets it is given.
+ *
+ * - `set(v, transition, done)` queues an animation behind those already running; each starts from
+ *   the target of the one before, at the moment that one ends, so queued timing is exact.
+ * - `set(v)` without a transition jumps to `v`, dropping running and queued animations together
+ *   with their completion callbacks.
+ * - `halt()` stops where the value is now and drops every pending callback.
+ * - Callbacks run in completion order, after the value has reached their target; a callback may
+ *   set the value again.
+ *
+ * `get()` of a vector returns an array owned by the value: read it, do not keep or change it.
+ */
+export class AnimatedValue<T extends Numeric = number> {
+  private readonly scalar: boolean;
+  private readonly current: number[];
+  private from: number[];
+  private active: Animation | null = null;
+  private readonly queue: Animation[] = [];
+  private registered = false;
+  // While completion callbacks run, the time at which their animation ended: what they read is
+  // the value at that moment, and what they start begins then, however late the frame came.
+  private callbackTime: number | null = null;
+
+  constructor(initial: T) {
+    this.scalar = typeof initial === "number";
+    this.current = toArray(initial);
+    this.from = this.current.slice();
+  }
+
+  get(): AnimatedKind<T> {
+    if (this.active && this.callbackTime === null) this.update(now());
+    return (this.scalar ? this.current[0] : this.current) as AnimatedKind<T>;
+  }
+
+  /** The value the animations are heading for: the last target set. */
+  getFinal(): AnimatedKind<T> {
+    const last = this.queue.length ? this.queue[this.queue.length - 1] : this.active;
+    if (!last) return this.get();
+    return (this.scalar ? last.target[0] : last.target.slice()) as AnimatedKind<T>;
+  }
+
+  set(value: AnimatedKind<T>, transition?: Transition | null, done?: Done | null): this {
+    const target = toArray(value);
+    if (target.length !== this.current.length) {
+      throw new Error(`value must have ${this.current.length} numbers`);
+    }
+    if (!transition) {
+      this.active = null;
+      this.queue.length = 0;
+      copyInto(target, this.current);
+      if (done) done();
+      return this;
+    }
+    const animation: Animation = {
+      target,
+      motion: toMotion(transition),
+      done: done ?? null,
+      start: 0,
+    };
+    const time = this.callbackTime ?? now();
+    if (this.active && this.callbackTime === null) this.update(time);
+    if (this.active) this.queue.push(animation);
+    else this.begin(animation, time);
+    return this;
+  }
+
+  /** Stops every animation where the value is now; their completion callbacks never run. */
+  halt(): this {
+    if (this.active && this.callbackTime === null) this.update(now());
+    this.active = null;
+    this.queue.length = 0;
+    return this;
+  }
+
+  isActive(): boolean {
+    if (this.active && this.callbackTime === null) this.update(now());
+    return this.active !== null;
+  }
+
+  /** Without catching up on time: whether an animation was running at the last update. */
+  isRunning(): boolean {
+    return this.active !== null;
+  }
+
+  /** Brings the value up to `time`, finishing animations and starting queued ones on the way. */
+  update(time: number): void {
+    if (this.callbackTime !== null) return;
+    let animation = this.active;
+    while (animation) {
+      const motion = animation.motion;
+      const elapsed = time - animation.start;
+      if (elapsed < motion.duration) {
+        const share = motion.curve(elapsed <= 0 ? 0 : elapsed / motion.duration);
+        const from = this.from;
+        const to = animation.target;
+        for (let i = 0; i < to.length; i++) this.current[i] = from[i] + (to[i] - from[i]) * share;
+        return;
+      }
+      copyInto(animation.target, this.current);
+      const end = animation.start + motion.duration;
+      const next = this.queue.shift();
+      if (next) this.begin(next, end);
+      else this.active = null;
+      if (animation.done) {
+        this.callbackTime = end;
+        try {
+          animation.done();
+        } finally {
+          this.callbackTime = null;
+        }
+      }
+      // The callback may have set, halted or queued; go on with whatever is active now.
+      animation = this.active;
+    }
+  }
+
+  private begin(animation: Animation, start: number): void {
+    animation.start = start;
+    copyInto(this.current, this.from);
+    this.active = animation;
+    if (!this.registered) {
+      this.registered = true;
+      running.push(this as AnimatedValue<Numeric>);
+    }
+    if (animation.motion.duration === 0) this.update(start);
+  }
+
+  /** @internal Called by the frame loop when it forgets a value that has stopped. */
+  leaveLoop(): void {
+    this.registered = false;
+  }
+}
+
+function toArray(value: Numeric): number[] {
+  if (typeof value === "number") {
+    if (Number.isNaN(value)) throw new Error("value must be a number");
+    return [value];
+  }
+  if (!Array.isArray(value)) throw new Error("value must be a number or an array of numbers");
+  return value.slice();
+}
+
+function copyInto(source: readonly number[], target: number[]): void {
+  for (let i = 0; i < source.length; i++) target[i] = source[i];
+}

@@ -1,0 +1,207 @@
+import { tickAnimations } from "./AnimatedValue";
+import { useClock } from "./clock";
+import { Context } from "./Context";
+import { EventHandler, type Listener } from "./EventHandler";
+import { AnimationFrameSource, type FrameSource, ManualFrameSource } from "./FrameSource";
+import { measureQueued } from "./measureQueue";
+import { installSceneStyles } from "./sceneStyles";
+
+type Callback = () => void;
+
+/** The engine's own events: "prerender" and "postrender" around the drawing of every frame. */
+export type EngineEvent = "prerender" | "postrender";
+
+/**
+ * The one frame loop. Each frame, in this order:
+ *
+ * 1. the next-frame callbacks asked for before this frame began run, in the order they were
+ *    asked for (those they ask for run on the frame after);
+ * 2. running animations catch up to the frame's time: finished ones run their completion
+ *    callbacks, in completion order;
+ * 3. "prerender" listeners run;
+ * 4. read phase: content-sized surfaces are measured and layers that the window resized read
+ *    their size, then emit "resize";
+ * 5. each layer, oldest first, lays its tree out (pure computation) and commits it (DOM writes
+ *    only, of what changed);
+ * 6. "postrender" listeners run.
+ *
+ * A failing callback or layer is logged and the frame goes on. Time for every animation is the
+ * frame source's clock, so tests that step frames by hand get exact results.
+ */
+class FrameLoop {
+  private source: FrameSource = new AnimationFrameSource();
+  private readonly contexts: Context[] = [];
+  private readonly ownedElements = new Set<HTMLElement>();
+  private waiting: Callback[] = [];
+  private running: Callback[] = [];
+  private readonly events = new EventHandler();
+  private requested = false;
+  private windowWatched = false;
+  /** Frames run so far. */
+  frameCount = 0;
+
+  constructor() {
+    useClock(this.source);
+  }
+
+  /** The time of the frame clock, in ms. */
+  now(): number {
+    return this.source.now();
+  }
+
+  /**
+   * A new render layer, drawn above those created before. With `host`, the layer draws into that
+   * element (which keeps its own placement) and takes its size; otherwise into a new full-window
+   * element added to the page.
+   */
+  createContext(host?: HTMLElement | null): Context {
+    installSceneStyles();
+    this.watchWindow();
+    let element = host ?? null;
+    if (!element) {
+      element = document.createElement("div");
+      element.style.position = "fixed";
+      document.body.appendChild(element);
+      this.ownedElements.add(element);
+    }
+    element.classList.add("scene-context");
+    element.style.zIndex = String(this.contexts.length + 1);
+    const context = new Context(element, !host);
+    this.contexts.push(context);
+    this.ensureFrame();
+    return context;
+  }
+
+  /** Removes a layer and everything drawn in it. */
+  deleteContext(context: Context): void {
+    const index = this.contexts.indexOf(context);
+    if (index < 0) return;
+    this.contexts.splice(index, 1);
+    context.destroy(this.ownedElements.delete(context.element));
+  }
+
+  getContexts(): readonly Context[] {
+    return this.contexts;
+  }
+
+  /** Runs `callback` at the start of the next frame. */
+  nextFrame(callback: Callback): void {
+    if (typeof callback !== "function") throw new Error("callback must be a function");
+    this.waiting.push(callback);
+    this.ensureFrame();
+  }
+
+  on(type: EngineEvent, listener: Listener<[]>): this {
+    this.events.on(type, listener);
+    return this;
+  }
+
+  off(type: EngineEvent, listener: Listener<[]>): this {
+    this.events.off(type, listener);
+    return this;
+  }
+
+  /** Takes frames and time from `source` from now on. */
+  useFrameSource(source: FrameSource): void {
+    this.source.cancel();
+    this.source = source;
+    useClock(source);
+    this.requested = false;
+    this.ensureFrame();
+  }
+
+  /** Switches to frames stepped by hand, starting at `time`; returns the source. */
+  useManualFrames(time = 0): ManualFrameSource {
+    const source = new ManualFrameSource(time);
+    this.useFrameSource(source);
+    return source;
+  }
+
+  /** With manual frames: moves the clock by `ms` and runs one frame. */
+  step(ms = 16): void {
+    const source = this.source;
+    if (!(source instanceof ManualFrameSource)) throw new Error("frames are not stepped by hand");
+    this.ensureFrame();
+    source.step(ms);
+  }
+
+  /** `count` frames of `ms` each. */
+  steps(count: number, ms = 16): void {
+    for (let i = 0; i < count; i++) this.step(ms);
+  }
+
+  /** Removes every layer and drops pending callbacks and listeners; tests start from here. */
+  reset(): void {
+    for (const context of [...this.contexts]) this.deleteContext(context);
+    this.waiting = [];
+    this.running = [];
+    this.events.removeAllListeners();
+    this.frameCount = 0;
+  }
+
+  private readonly runFrame = (time: number): void => {
+    this.requested = false;
+    this.ensureFrame();
+    this.frameCount++;
+    const due = this.waiting;
+    this.waiting = this.running;
+    this.running = due;
+    for (let i = 0; i < due.length; i++) guard(due[i]);
+    due.length = 0;
+    try {
+      tickAnimations(time);
+    } catch (error) {
+      console.error("scene: an animation callback failed", error);
+    }
+    this.emitGuarded("prerender");
+    guard(measureQueued);
+    const contexts = this.contexts;
+    for (let i = 0; i < contexts.length; i++) {
+      const context = contexts[i];
+      if (context.refreshSize()) context.emit("resize", context.getSize());
+    }
+    for (let i = 0; i < contexts.length; i++) {
+      try {
+        contexts[i].draw();
+      } catch (error) {
+        console.error("scene: drawing a layer failed", error);
+      }
+    }
+    this.emitGuarded("postrender");
+  };
+
+  private emitGuarded(type: EngineEvent): void {
+    try {
+      this.events.emit(type);
+    } catch (error) {
+      console.error(`scene: a ${type} listener failed`, error);
+    }
+  }
+
+  private ensureFrame(): void {
+    if (this.requested) return;
+    if (this.contexts.length === 0 && this.waiting.length === 0 && !(this.source instanceof ManualFrameSource)) return;
+    this.requested = true;
+    this.source.request(this.runFrame);
+  }
+
+  private watchWindow(): void {
+    if (this.windowWatched || typeof window === "undefined") return;
+    this.windowWatched = true;
+    const stale = (): void => {
+      for (const context of this.contexts) context.markSizeStale();
+    };
+    window.addEventListener("resize", stale);
+    window.addEventListener("orientationchange", stale);
+  }
+}
+
+function guard(callback: Callback): void {
+  try {
+    callback();
+  } catch (error) {
+    console.error("scene: a frame callback failed", error);
+  }
+}
+
+export const Engine = new FrameLoop();

@@ -1,0 +1,73 @@
+import type { Frame, LayoutSize } from "./Frame";
+import { type FrameModifier, type Renderable, isFrameModifier, isRenderable } from "./Renderable";
+import type { RenderPass } from "./RenderPass";
+
+/** What a render node can hold: something drawn, or a modifier above its children. */
+export type NodeContent = Renderable | FrameModifier;
+
+/**
+ * A node of the render tree. It holds one renderable or one modifier, and children drawn after
+ * it in order. `add` returns the child's node, so layers chain: `node.add(modifier).add(surface)`.
+ */
+export class RenderNode implements Renderable {
+  private readonly children: RenderNode[] = [];
+  private readonly object: NodeContent | null;
+
+  constructor(object: NodeContent | null = null) {
+    if (object !== null && !isFrameModifier(object) && !isRenderable(object)) {
+      throw new Error("node content must be renderable or a modifier");
+    }
+    this.object = object;
+  }
+
+  getContent(): NodeContent | null {
+    return this.object;
+  }
+
+  add(child: NodeContent | RenderNode): RenderNode {
+    const node = child instanceof RenderNode ? child : new RenderNode(child);
+    this.children.push(node);
+    return node;
+  }
+
+  /** Removes the child node holding `child` (or the node itself); true when one was found. */
+  remove(child: NodeContent | RenderNode): boolean {
+    const index = this.children.findIndex((node) => node === child || node.object === child);
+    if (index < 0) return false;
+    this.children.splice(index, 1);
+    return true;
+  }
+
+  clear(): void {
+    this.children.length = 0;
+  }
+
+  get childCount(): number {
+    return this.children.length;
+  }
+
+  render(frame: Frame, pass: RenderPass): void {
+    const object = this.object;
+    const children = this.children;
+    if (object !== null && isFrameModifier(object)) {
+      const inner = pass.child(frame);
+      object.modify(frame, inner);
+      for (let i = 0; i < children.length; i++) children[i].render(inner, pass);
+      pass.release();
+      return;
+    }
+    if (object !== null) object.render(frame, pass);
+    for (let i = 0; i < children.length; i++) children[i].render(frame, pass);
+  }
+
+  /** The size of the content, else of the first child that has one. */
+  getSize(): LayoutSize | null {
+    const own = this.object?.getSize?.() ?? null;
+    if (own) return own;
+    for (const child of this.children) {
+      const size = child.getSize();
+      if (size) return size;
+    }
+    return null;
+  }
+}

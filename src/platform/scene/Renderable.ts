@@ -1,0 +1,27 @@
+import type { Frame, LayoutSize, MutableFrame } from "./Frame";
+import type { RenderPass } from "./RenderPass";
+
+/**
+ * Anything drawn in the render tree. `render` is called once per frame with the frame its parent
+ * hands it; it computes where its surfaces go and records them with the pass. It must not touch
+ * the DOM: the engine writes the DOM afterwards, in the commit.
+ */
+export interface Renderable {
+  render(frame: Frame, pass: RenderPass): void;
+  /** The size it asks for, where it has one; layouts read it to place it. */
+  getSize?(): LayoutSize | null;
+}
+
+/** A layer above a subtree: it turns its parent's frame into the frame of its children. */
+export interface FrameModifier {
+  modify(parent: Frame, out: MutableFrame): void;
+  getSize?(): LayoutSize | null;
+}
+
+export function isFrameModifier(value: unknown): value is FrameModifier {
+  return typeof value === "object" && value !== null && typeof (value as FrameModifier).modify === "function";
+}
+
+export function isRenderable(value: unknown): value is Renderable {
+  return typeof value === "object" && value !== null && typeof (value as Renderable).render === "function";
+}

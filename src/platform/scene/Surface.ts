@@ -1,0 +1,415 @@
+import { Emitter } from "./Emitter";
+import { type Frame, type LayoutSize, type SizeRequest, resolveDimension } from "./Frame";
+import { requestMeasure } from "./measureQueue";
+import type { Renderable } from "./Renderable";
+import type { RenderPass } from "./RenderPass";
+import type { SurfaceLayer } from "./SurfaceLayer";
+import { moveThen } from "./Transform";
+
+/** What a surface shows: plain text, or a DOM node built by the caller. */
+export type SurfaceContent = string | Node | null;
+
+export interface SurfaceOptions {
+  content?: SurfaceContent;
+  classes?: readonly string[];
+  /** Style properties, camelCase or dashed (`backgroundColor` or `background-color`). */
+  properties?: Readonly<Record<string, string>>;
+  attributes?: Readonly<Record<string, string>>;
+  size?: SizeRequest | null;
+}
+
+/** Where a surface goes this frame, computed by the render pass and written by the commit. */
+export interface SurfaceSpec {
+  /** Final transform of the surface's top-left corner in the element it is drawn into. */
+  readonly transform: number[];
+  opacity: number;
+  worldOpacity: number;
+  readonly size: [number, number];
+  readonly origin: [number, number];
+  /** Depth of the surface's centre: it decides what is drawn in front. */
+  depth: number;
+  hidden: boolean;
+  /** Stacking rank among the surfaces of its layer, set at commit. */
+  zIndex: number;
+}
+
+const ENGINE_OWNED = new Set(["display", "pointer-events", "transform", "opacity", "width", "height", "z-index"]);
+
+function dashed(name: string): string {
+  return name.includes("-") ? name : name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** Merges `record` into `target`, empty values removing keys, and notes every key touched. */
+function mergeRecord(
+  target: Map<string, string>,
+  touched: Set<string>,
+  record: Readonly<Record<string, string | null | undefined>>,
+  nameOf: (key: string) => string,
+): void {
+  for (const key of Object.keys(record)) {
+    const name = nameOf(key);
+    const value = record[key];
+    if (value === null || value === undefined || value === "") target.delete(name);
+    else target.set(name, String(value));
+    touched.add(name);
+  }
+}
+
+function formatNumber(value: number): string {
+  const rounded = Math.round(value * 1e6) / 1e6;
+  return rounded === 0 ? "0" : String(rounded);
+}
+
+/**
+ * A rectangle of content placed by the render tree: text or a DOM node, with classes, style
+ * properties and attributes. Its element exists only while the surface is in a drawn tree; the
+ * surface keeps its content and state across, and writes everything again to a new element.
+ *
+ * Plain-text content is set as text, never parsed as markup.
+ */
+export class Surface extends Emitter implements Renderable {
+  /** @internal the render pass and commit. */
+  readonly spec: SurfaceSpec = {
+    transform: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1],
+    opacity: 1,
+    worldOpacity: 1,
+    size: [0, 0],
+    origin: [0, 0],
+    depth: 0,
+    hidden: false,
+    zIndex: 0,
+  };
+  /** @internal */ passNumber = -1;
+  /** @internal */ visitOrder = 0;
+  /** @internal */ layer: SurfaceLayer | null = null;
+
+  /** The tag name of the element this surface draws into. */
+  protected elementType = "div";
+  /** The engine's own classes for the element, before the caller's. */
+  protected elementClasses = "scene-surface";
+
+  private content: SurfaceContent;
+  private classes: string[];
+  private readonly properties = new Map<string, string>();
+  private readonly attributes = new Map<string, string>();
+  private size: SizeRequest | null;
+  private readonly measured: [number, number] = [0, 0];
+  private displayed = true;
+
+  private currentElement: HTMLElement | null = null;
+  private contentDirty = true;
+  private classesDirty = true;
+  private readonly dirtyProperties = new Set<string>();
+  private readonly dirtyAttributes = new Set<string>();
+  // Last values written to the element; NaN and "" force the first write.
+  private readonly written = new Array<number>(16).fill(NaN);
+  private writtenOpacity = NaN;
+  private writtenWidth = NaN;
+  private writtenHeight = NaN;
+  private writtenDisplay: string | null = null;
+  private writtenPointer: string | null = null;
+  private writtenZ = NaN;
+
+  constructor(options: SurfaceOptions = {}) {
+    super();
+    this.content = options.content ?? null;
+    this.classes = options.classes ? [...options.classes] : [];
+    this.size = options.size ?? null;
+    if (options.properties) this.setProperties(options.properties);
+    if (options.attributes) this.setAttributes(options.attributes);
+    this.eventOutput.onInterest(this.listenFor);
+  }
+
+  /** The element while the surface is drawn, else null. */
+  get element(): HTMLElement | null {
+    return this.currentElement;
+  }
+
+  // ---- content and looks ----
+
+  setContent(content: SurfaceContent): this {
+    if (content !== this.content) {
+      this.content = content;
+      this.contentDirty = true;
+    }
+    return this;
+  }
+
+  getContent(): SurfaceContent {
+    return this.content;
+  }
+
+  setClasses(classes: readonly string[]): this {
+    this.classes = [...classes];
+    this.classesDirty = true;
+    return this;
+  }
+
+  getClassList(): readonly string[] {
+    return this.classes;
+  }
+
+  addClass(name: string): this {
+    if (!this.classes.includes(name)) {
+      this.classes.push(name);
+      this.classesDirty = true;
+    }
+    return this;
+  }
+
+  removeClass(name: string): this {
+    const index = this.classes.indexOf(name);
+    if (index >= 0) {
+      this.classes.splice(index, 1);
+      this.classesDirty = true;
+    }
+    return this;
+  }
+
+  toggleClass(name: string): this {
+    return this.classes.includes(name) ? this.removeClass(name) : this.addClass(name);
+  }
+
+  /** Merges style properties; an empty value removes one. */
+  setProperties(properties: Readonly<Record<string, string | null | undefined>>): this {
+    mergeRecord(this.properties, this.dirtyProperties, properties, dashed);
+    return this;
+  }
+
+  getProperties(): Record<string, string> {
+    return Object.fromEntries(this.properties);
+  }
+
+  /** Merges attributes; an empty value removes one. */
+  setAttributes(attributes: Readonly<Record<string, string | null | undefined>>): this {
+    mergeRecord(this.attributes, this.dirtyAttributes, attributes, (name) => name);
+    return this;
+  }
+
+  getAttributes(): Record<string, string> {
+    return Object.fromEntries(this.attributes);
+  }
+
+  setOptions(options: SurfaceOptions): this {
+    if (options.content !== undefined) this.setContent(options.content);
+    if (options.classes) this.setClasses(options.classes);
+    if (options.properties) this.setProperties(options.properties);
+    if (options.attributes) this.setAttributes(options.attributes);
+    if (options.size !== undefined) this.setSize(options.size);
+    return this;
+  }
+
+  // ---- size and display ----
+
+  setSize(size: SizeRequest | null): this {
+    this.size = size ? [size[0], size[1]] : null;
+    return this;
+  }
+
+  /** The size asked for, with content-sized dimensions as last measured; null fills the parent. */
+  getSize(): LayoutSize | null {
+    const size = this.size;
+    if (!size) return null;
+    return [
+      size[0] === true ? this.measured[0] : size[0],
+      size[1] === true ? this.measured[1] : size[1],
+    ];
+  }
+
+  /** The size the surface was drawn at in the last frame. */
+  getRenderedSize(): readonly [number, number] {
+    return this.spec.size;
+  }
+
+  /** Shows or hides the surface; a hidden one keeps its element but is not drawn or hit. */
+  setDisplay(shown: boolean): this {
+    this.displayed = shown;
+    return this;
+  }
+
+  isDisplayed(): boolean {
+    return this.displayed;
+  }
+
+  // ---- events from the element ----
+
+  private readonly forward = (event: Event): void => {
+    this.eventOutput.emit(event.type, event);
+  };
+
+  private readonly listenFor = (type: string): void => {
+    this.currentElement?.addEventListener(type, this.forward);
+  };
+
+  // ---- render pass ----
+
+  render(frame: Frame, pass: RenderPass): void {
+    if (this.passNumber === pass.number) return;
+    this.passNumber = pass.number;
+    const spec = this.spec;
+    const request = this.size;
+    const width = request ? resolveDimension(request[0], frame.size[0], this.measured[0]) : frame.size[0];
+    const height = request ? resolveDimension(request[1], frame.size[1], this.measured[1]) : frame.size[1];
+    spec.size[0] = width;
+    spec.size[1] = height;
+    spec.origin[0] = frame.origin[0];
+    spec.origin[1] = frame.origin[1];
+    const m = moveThen(-frame.origin[0] * width, -frame.origin[1] * height, 0, frame.transform, spec.transform);
+    spec.depth = m[14] + (m[2] * width + m[6] * height) / 2;
+    spec.opacity = frame.opacity;
+    spec.worldOpacity = frame.worldOpacity;
+    spec.hidden = frame.hidden || !this.displayed;
+    pass.collect(this);
+  }
+
+  // ---- commit (the only place that writes this surface's element) ----
+
+  /** @internal Writes what changed since the last commit into the element under `parent`. */
+  commitInto(parent: HTMLElement, layer: SurfaceLayer): void {
+    let element = this.currentElement;
+    if (!element) {
+      element = this.createElement();
+      parent.appendChild(element);
+    } else if (this.layer !== layer) {
+      parent.appendChild(element);
+    }
+    if (this.layer !== layer) {
+      this.layer = layer;
+      layer.adopt(this);
+    }
+    const style = element.style;
+    let relayout = false;
+    if (this.classesDirty) {
+      element.className = this.classes.length ? `${this.elementClasses} ${this.classes.join(" ")}` : this.elementClasses;
+      this.classesDirty = false;
+      relayout = true;
+    }
+    if (this.dirtyAttributes.size) {
+      for (const name of this.dirtyAttributes) {
+        const value = this.attributes.get(name);
+        if (value === undefined) element.removeAttribute(name);
+        else element.setAttribute(name, value);
+      }
+      this.dirtyAttributes.clear();
+      relayout = true;
+    }
+    if (this.dirtyProperties.size) {
+      for (const name of this.dirtyProperties) {
+        if (ENGINE_OWNED.has(name)) {
+          this.writtenDisplay = null;
+          this.writtenPointer = null;
+          continue;
+        }
+        const value = this.properties.get(name);
+        if (value === undefined) style.removeProperty(name);
+        else style.setProperty(name, value);
+      }
+      this.dirtyProperties.clear();
+      relayout = true;
+    }
+    if (this.contentDirty) {
+      this.contentDirty = false;
+      this.deploy(element);
+      relayout = true;
+    }
+    const spec = this.spec;
+    const m = spec.transform;
+    const written = this.written;
+    // The centre is drawn in the z = 0 plane: depth orders surfaces but never scales them
+    // through the layer's perspective, while turns out of the screen keep their perspective.
+    const drawnZ = m[14] - spec.depth;
+    let moved = written[14] !== drawnZ;
+    for (let i = 0; i < 16 && !moved; i++) if (i !== 14 && written[i] !== m[i]) moved = true;
+    if (moved) {
+      let text = "matrix3d(";
+      for (let i = 0; i < 16; i++) {
+        const value = i === 14 ? drawnZ : m[i];
+        written[i] = value;
+        text += i === 0 ? formatNumber(value) : `,${formatNumber(value)}`;
+      }
+      style.transform = `${text})`;
+    }
+    if (spec.opacity !== this.writtenOpacity) {
+      this.writtenOpacity = spec.opacity;
+      style.opacity = String(spec.opacity);
+    }
+    const request = this.size;
+    const width = request && request[0] === true ? -1 : spec.size[0];
+    const height = request && request[1] === true ? -1 : spec.size[1];
+    if (width !== this.writtenWidth) {
+      this.writtenWidth = width;
+      style.width = width < 0 ? "" : `${width}px`;
+      relayout = true;
+    }
+    if (height !== this.writtenHeight) {
+      this.writtenHeight = height;
+      style.height = height < 0 ? "" : `${height}px`;
+      relayout = true;
+    }
+    const display = spec.hidden ? "none" : (this.properties.get("display") ?? "");
+    if (display !== this.writtenDisplay) {
+      this.writtenDisplay = display;
+      style.display = display;
+      relayout = true;
+    }
+    const hittable = !spec.hidden && spec.worldOpacity > 0;
+    const pointer = hittable ? (this.properties.get("pointer-events") ?? "") : "none";
+    if (pointer !== this.writtenPointer) {
+      this.writtenPointer = pointer;
+      style.pointerEvents = pointer;
+    }
+    if (spec.zIndex !== this.writtenZ) {
+      this.writtenZ = spec.zIndex;
+      style.zIndex = String(spec.zIndex);
+    }
+    if (relayout && request && (request[0] === true || request[1] === true)) requestMeasure(this);
+  }
+
+  /** @internal Reads the content's size for the dimensions taken from it; never called in a commit. */
+  measure(): void {
+    const element = this.currentElement;
+    const request = this.size;
+    if (!element || !request || this.writtenDisplay === "none") return;
+    if (request[0] === true) this.measured[0] = element.offsetWidth;
+    if (request[1] === true) this.measured[1] = element.offsetHeight;
+  }
+
+  /** @internal Gives up the element: the surface left the drawn tree. */
+  release(): void {
+    const element = this.currentElement;
+    if (!element) return;
+    this.recall(element);
+    element.remove();
+    this.currentElement = null;
+    this.layer = null;
+    this.contentDirty = true;
+    this.classesDirty = true;
+    for (const name of this.properties.keys()) this.dirtyProperties.add(name);
+    for (const name of this.attributes.keys()) this.dirtyAttributes.add(name);
+    this.written.fill(NaN);
+    this.writtenOpacity = NaN;
+    this.writtenWidth = NaN;
+    this.writtenHeight = NaN;
+    this.writtenDisplay = null;
+    this.writtenPointer = null;
+    this.writtenZ = NaN;
+  }
+
+  /** Writes the content into the element; runs on a new element and after each content change. */
+  protected deploy(element: HTMLElement): void {
+    const content = this.content;
+    if (content === null) element.textContent = "";
+    else if (typeof content === "string") element.textContent = content;
+    else element.replaceChildren(content);
+  }
+
+  /** Runs just before the element is given up. */
+  protected recall(_element: HTMLElement): void {}
+
+  private createElement(): HTMLElement {
+    const element = document.createElement(this.elementType);
+    this.currentElement = element;
+    for (const type of this.eventOutput.wantedTypes()) element.addEventListener(type, this.forward);
+    return element;
+  }
+}

@@ -1,0 +1,91 @@
+import type { Surface } from "./Surface";
+
+/**
+ * The surfaces drawn into one element (a render layer's container, or a group or container
+ * surface) and the commit of their specs to it.
+ *
+ * Stacking: within a layer, a surface with a larger depth is drawn in front, whatever subtree it
+ * comes from; equal depths keep tree order (later in front). The order is written as z-index, so
+ * what is drawn, and so what a tap hits, never depends on the browser's 3D sorting.
+ */
+export class SurfaceLayer {
+  private passNumber = -1;
+  private readonly visited: Surface[] = [];
+  private count = 0;
+  private readonly sorted: Surface[] = [];
+  /** Surfaces holding an element in this layer. */
+  private readonly live: Surface[] = [];
+
+  constructor(private readonly host: { readonly element: HTMLElement | null }) {}
+
+  begin(passNumber: number): void {
+    if (this.passNumber === passNumber) return;
+    this.passNumber = passNumber;
+    this.count = 0;
+  }
+
+  visit(surface: Surface): void {
+    surface.visitOrder = this.count;
+    this.visited[this.count++] = surface;
+  }
+
+  /** The surfaces met in the last pass, in tree order. */
+  surfaces(): readonly Surface[] {
+    this.visited.length = this.count;
+    return this.visited;
+  }
+
+  /** Writes the last pass to the DOM: stacking order, then each surface's changes, then removals. */
+  commit(): void {
+    const element = this.host.element;
+    if (!element) return;
+    const n = this.count;
+    this.visited.length = n;
+    const sorted = this.sorted;
+    sorted.length = n;
+    for (let i = 0; i < n; i++) sorted[i] = this.visited[i];
+    // Insertion sort: the order rarely changes between frames, so this is one pass in practice.
+    for (let i = 1; i < n; i++) {
+      const s = sorted[i];
+      let j = i - 1;
+      while (j >= 0 && drawsAfter(sorted[j], s)) {
+        sorted[j + 1] = sorted[j];
+        j--;
+      }
+      sorted[j + 1] = s;
+    }
+    for (let i = 0; i < n; i++) sorted[i].spec.zIndex = i + 1;
+    for (let i = 0; i < n; i++) this.visited[i].commitInto(element, this);
+    const live = this.live;
+    for (let i = 0; i < live.length; ) {
+      const s = live[i];
+      if (s.passNumber === this.passNumber && s.layer === this) i++;
+      else {
+        live[i] = live[live.length - 1];
+        live.pop();
+        if (s.layer === this) s.release();
+      }
+    }
+  }
+
+  /** @internal A surface now drawn into this layer's element. */
+  adopt(surface: Surface): void {
+    this.live.push(surface);
+  }
+
+  /** Gives up the elements of every surface in this layer (its owner left the tree). */
+  releaseAll(): void {
+    const live = this.live;
+    for (let i = 0; i < live.length; i++) if (live[i].layer === this) live[i].release();
+    live.length = 0;
+    this.count = 0;
+    this.visited.length = 0;
+    this.sorted.length = 0;
+  }
+}
+
+function drawsAfter(a: Surface, b: Surface): boolean {
+  const da = a.spec.depth;
+  const db = b.spec.depth;
+  return da > db || (da === db && a.visitOrder > b.visitOrder);
+}

@@ -1,0 +1,82 @@
+import { Emitter } from "./Emitter";
+import { EventHandler, type EventReceiver } from "./EventHandler";
+import type { Frame, LayoutSize } from "./Frame";
+import type { Renderable } from "./Renderable";
+import { type NodeContent, RenderNode } from "./RenderNode";
+import type { RenderPass } from "./RenderPass";
+
+/**
+ * A view: a render tree of its own, an options record, and two event handlers. Events piped
+ * into the view (`trigger`) reach `eventInput`; events the view emits (`emit`) go out through
+ * `eventOutput`, where `on` and `pipe` listen.
+ *
+ * Subclasses declare `static DEFAULT_OPTIONS`; the options given to the constructor are merged
+ * over a copy of them, one level deep.
+ */
+export class View<O extends object = Record<string, unknown>> extends Emitter implements Renderable {
+  static DEFAULT_OPTIONS: object = {};
+
+  readonly options: O;
+  protected readonly node = new RenderNode();
+  readonly eventInput = new EventHandler();
+
+  constructor(options: Partial<O> = {}) {
+    super();
+    const defaults = (new.target as { DEFAULT_OPTIONS?: object }).DEFAULT_OPTIONS ?? {};
+    const copy: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(defaults)) copy[key] = isPlainRecord(value) ? { ...value } : value;
+    this.options = copy as O;
+    this.setOptions(options);
+  }
+
+  override get inputHandler(): EventHandler {
+    return this.eventInput;
+  }
+
+  setOptions(options: Partial<O>): this {
+    const target = this.options as Record<string, unknown>;
+    for (const key of Object.keys(options)) {
+      const value = (options as Record<string, unknown>)[key];
+      const before = target[key];
+      target[key] = isPlainRecord(value) && isPlainRecord(before) ? { ...before, ...value } : value;
+    }
+    return this;
+  }
+
+  getOptions(): O {
+    return this.options;
+  }
+
+  add(child: NodeContent | RenderNode): RenderNode {
+    return this.node.add(child);
+  }
+
+  render(frame: Frame, pass: RenderPass): void {
+    this.node.render(frame, pass);
+  }
+
+  getSize(): LayoutSize | null {
+    const size = (this.options as { size?: LayoutSize }).size;
+    return size ?? this.node.getSize();
+  }
+
+  /** Events piped into the view arrive at `eventInput`. */
+  override trigger(type: string, ...args: unknown[]): void {
+    this.eventInput.emit(type, ...args);
+  }
+
+  /** `source.pipe(...)` into this view's input. */
+  subscribe(source: { pipe(target: EventReceiver): unknown }): this {
+    this.eventInput.subscribe(source);
+    return this;
+  }
+
+  unsubscribe(source: { unpipe(target: EventReceiver): unknown }): this {
+    this.eventInput.unsubscribe(source);
+    return this;
+  }
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
