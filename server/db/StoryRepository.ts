@@ -96,6 +96,11 @@ export function escapeLike(text: string): string {
 
 const SYSTEMS_ID = "totals";
 
+/** SQLite folds only ASCII letters, so titles and queries are folded here for every script. */
+function foldCase(text: string): string {
+  return text.toLowerCase();
+}
+
 /**
  * Every read and write of stories, categories, marks and the systems document. Writes run in one
  * transaction each and report the documents they changed to the change feed after they commit.
@@ -142,13 +147,13 @@ export class StoryRepository {
          ORDER BY stories.updated_at DESC, stories.id LIMIT ?`,
       ),
       searchTitles: db.prepare(
-        `SELECT * FROM stories WHERE title LIKE ? ESCAPE '\\'
+        `SELECT * FROM stories WHERE title_folded LIKE ? ESCAPE '\\'
          ORDER BY updated_at DESC, id LIMIT ?`,
       ),
       insertStory: db.prepare(
-        `INSERT INTO stories (id, title, content, loops, color, tags, status, version, updated_at,
+        `INSERT INTO stories (id, title, title_folded, content, loops, color, tags, status, version, updated_at,
            created_at, user_id, like_count)
-         VALUES (@id, @title, @content, @loops, @color, @tags, @status, 1, @updatedAt, @createdAt,
+         VALUES (@id, @title, @titleFolded, @content, @loops, @color, @tags, @status, 1, @updatedAt, @createdAt,
            @userId, @like)`,
       ),
       insertTag: db.prepare("INSERT OR IGNORE INTO story_tags (tag, story_id) VALUES (?, ?)"),
@@ -197,9 +202,9 @@ export class StoryRepository {
     return this.#statements.categoryPage.all(tag, JSON.stringify(excludedIds), limit).map(storyFromRow);
   }
 
-  /** Stories whose title holds `text` (ASCII case ignored), newest `updatedAt` first. */
+  /** Stories whose title holds `text`, case ignored in every script, newest `updatedAt` first. */
   searchTitles(text: string, limit: number): StoryDocument[] {
-    return this.#statements.searchTitles.all(`%${escapeLike(text)}%`, limit).map(storyFromRow);
+    return this.#statements.searchTitles.all(`%${escapeLike(foldCase(text))}%`, limit).map(storyFromRow);
   }
 
   countStories(): number {
@@ -299,6 +304,7 @@ export class StoryRepository {
     this.#statements.insertStory.run({
       id,
       title: story.title,
+      titleFolded: foldCase(story.title),
       content: story.content,
       loops: story.loops ?? 0,
       color: story.color,

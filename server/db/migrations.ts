@@ -7,6 +7,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TABLE stories (
     id TEXT PRIMARY KEY,
     title TEXT NOT NULL,
+    -- the title in lower case, folded by the server for every script, for searching
+    title_folded TEXT NOT NULL,
     content TEXT NOT NULL,
     loops INTEGER NOT NULL DEFAULT 0,
     color TEXT NOT NULL,
@@ -23,7 +25,6 @@ export const MIGRATIONS: readonly string[] = [
     like_count INTEGER
   ) STRICT;
   CREATE INDEX stories_by_updated_at ON stories (updated_at DESC, id);
-  CREATE INDEX stories_by_title ON stories (title COLLATE NOCASE);
 
   CREATE TABLE story_tags (
     tag TEXT NOT NULL,

@@ -22,6 +22,7 @@ const fixture: FixtureStory[] = [
   { title: "snake_case", tags: ["life"], age: 102 },
   { title: "snakeXcase", tags: ["life"], age: 103 },
   { title: "back\\slash", tags: ["life"], age: 104 },
+  { title: "éclair au café", tags: ["life"], age: 105 },
 ];
 
 async function search(text: string): Promise<FoundStory[]> {
@@ -55,6 +56,7 @@ describe("search.source", () => {
     ["\\", ["back\\slash"]],
     ["tale 59", ["CAT tale 59"]],
     ["dog", []],
+    ["ÉCLAIR", ["éclair au café"]],
   ])("treats %j as plain text", async (text, titles) => {
     expect((await search(text)).map((story) => story.title)).toEqual(titles);
   });
