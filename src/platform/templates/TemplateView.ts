@@ -29,8 +29,11 @@ export class TemplateView<D> {
     return this.destroyed;
   }
 
-  /** Draws the template at the end of `element` with the context `data` gives, and keeps it current. */
-  render(element: HTMLElement, data: () => D): void {
+  /**
+   * Draws the template at the end of `element` with the context `data` gives, and keeps it
+   * current; `onRedraw` runs after each later drawing (the element's content may have resized).
+   */
+  render(element: HTMLElement, data: () => D, onRedraw?: () => void): void {
     if (this.created) throw new Error("Can't render the same View twice");
     this.created = true;
     // Each drawing renders before a marker of its own: lit-html keeps its state on the marker, so a
@@ -42,8 +45,9 @@ export class TemplateView<D> {
     const template = this.template;
     // Not bound to a computation the caller may run in: the view lives until `remove`.
     this.computation = nonreactive(() =>
-      autorun(() => {
+      autorun((computation) => {
         this.part = render(template.render(data(), templateHelpers), element, options);
+        if (!computation.firstRun && onRedraw) nonreactive(onRedraw);
       }),
     );
   }
