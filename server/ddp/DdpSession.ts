@@ -212,6 +212,7 @@ export class DdpSession {
    * both publish stay on the client untouched, and only what the user change altered is sent.
    */
   async #runUniversalPublications(): Promise<void> {
+    if (this.#state === "closed") return;
     const previous = this.#universal;
     this.#universal = new Map();
     for (const handler of this.#host.universalPublications()) {
@@ -221,7 +222,7 @@ export class DdpSession {
       try {
         await handler(this.#publicationContext(id, subscription), []);
       } catch (failure) {
-        errorRecordOf(failure, "universal publication");
+        console.error(`connection ${this.id}: a publication for everyone failed:`, failure);
       }
     }
     for (const id of [...previous.keys()]) this.#stopSubscription(previous, id);
