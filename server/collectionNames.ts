@@ -5,7 +5,6 @@ export interface CollectionNames {
   stories: string;
   categories: string;
   systems: string;
-  myStories: string;
   users: string;
   onlineMessages: string;
 }
@@ -16,7 +15,6 @@ export function collectionNames(environment: Environment): CollectionNames {
     stories: `${prefix}stories`,
     categories: `${prefix}categories`,
     systems: `${prefix}systems`,
-    myStories: `${prefix}my-stories`,
     users: "users",
     onlineMessages: "messageusersonline",
   };

@@ -49,7 +49,6 @@ describe("collection names", () => {
       stories: `${prefix}stories`,
       categories: `${prefix}categories`,
       systems: `${prefix}systems`,
-      myStories: `${prefix}my-stories`,
       users: "users",
       onlineMessages: "messageusersonline",
     });
