@@ -44,6 +44,20 @@ describe("local collection writes", () => {
     expect(collection.update("missing", { title: "x" })).toBe(0);
   });
 
+  it.each([
+    ["field values, one of them undefined", { title: "B", like: undefined }, { _id: "b", title: "B", loops: 2, tags: ["x"], meta: { by: "ann" } }],
+    ["$set and $unset", { $set: { loops: 3 }, $unset: { meta: "" } }, { _id: "b", title: "b", loops: 3, like: 1, tags: ["x"] }],
+    ["a dotted $set", { $set: { "meta.by": "bo" } }, { _id: "b", title: "b", loops: 2, like: 1, tags: ["x"], meta: { by: "bo" } }],
+    ["$addToSet", { $addToSet: { tags: "x" } }, { _id: "b", title: "b", loops: 2, like: 1, tags: ["x"], meta: { by: "ann" } }],
+  ])("an update with %s", (_case, changes, expected) => {
+    const collection = new DocumentCollection<Story & { meta?: { by: string } }>(null);
+    collection.insert({ _id: "b", title: "b", loops: 2, like: 1, tags: ["x"], meta: { by: "ann" } });
+    const before = collection.find({}).fetch();
+    collection.update("b", changes);
+    expect(collection.findOne("b")).toEqual(expected);
+    expect(before[0].meta).toEqual({ by: "ann" });
+  });
+
   it("refuses a second document with the same id", () => {
     const collection = new DocumentCollection<Story>(null);
     collection.insert({ _id: "a", title: "a", loops: 1, tags: [] });

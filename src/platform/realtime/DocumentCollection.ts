@@ -27,6 +27,40 @@ export interface UpdateOptions {
 
 type NewDocument<T extends Document> = Omit<T, "_id"> & { _id?: string };
 
+function isFieldRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && Object.keys(value).every((key) => !key.includes("."));
+}
+
+/**
+ * The document after `changes`. Field values and top-level `$set` / `$unset` are applied here,
+ * since they are most writes and the general modifier engine costs far more per call; any other
+ * modifier goes through mingo on a copy. Either way the stored document is left as it was.
+ */
+function applyChanges(doc: Document, changes: Record<string, unknown>): Document {
+  const operators = isModifier(changes);
+  const set = operators ? changes.$set : changes;
+  const unset = operators ? changes.$unset : undefined;
+  const simple =
+    !operators ||
+    (Object.keys(changes).every((key) => key === "$set" || key === "$unset") &&
+      (set === undefined || isFieldRecord(set)) &&
+      (unset === undefined || isFieldRecord(unset)));
+  if (!simple) {
+    const next = cloneDocument(doc);
+    applyModifier(next, changes);
+    return next;
+  }
+  const next: Document = { ...doc };
+  if (set !== undefined) {
+    for (const [key, value] of Object.entries(set as Record<string, unknown>)) {
+      if (value === undefined) delete next[key];
+      else next[key] = cloneDocument(value);
+    }
+  }
+  if (unset !== undefined) for (const key of Object.keys(unset as Record<string, unknown>)) delete next[key];
+  return next;
+}
+
 function isModifier(changes: Record<string, unknown>): boolean {
   const keys = Object.keys(changes);
   const operators = keys.filter((key) => key.startsWith("$")).length;
@@ -99,8 +133,7 @@ export class DocumentCollection<T extends Document = Document> {
     const writes: Array<[string, Document]> = [];
     const fieldNames = Object.keys(modifier).flatMap((op) => Object.keys(modifier[op] as Record<string, unknown>));
     for (const doc of targets) {
-      const next = cloneDocument(doc);
-      applyModifier(next, modifier);
+      const next = applyChanges(doc, modifier);
       if (next._id !== doc._id) throw new Error("_id cannot be changed");
       this.validate(next);
       writes.push([doc._id, next]);

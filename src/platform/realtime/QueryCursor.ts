@@ -158,20 +158,25 @@ export class QueryCursor<T extends Document = Document> {
   }
 
   private start(): LiveQuery {
-    const live = new LiveQuery(this.query, this.store.orderOf);
-    live.load(this.store.documents());
+    const live = this.load();
     this.store.addQuery(live);
+    return live;
+  }
+
+  private load(): LiveQuery {
+    const live = new LiveQuery(this.query, this.store.orderOf);
+    if (this.query.id === null) live.load(this.store.documents());
+    else {
+      const doc = this.store.get(this.query.id);
+      live.load(doc === undefined ? [] : [doc]);
+    }
     return live;
   }
 
   /** The result, as a live query that invalidates the current computation when it changes. */
   private result(): LiveQuery {
     const computation = currentComputation();
-    if (computation === null) {
-      const live = new LiveQuery(this.query, this.store.orderOf);
-      live.load(this.store.documents());
-      return live;
-    }
+    if (computation === null) return this.load();
     const live = this.start();
     const invalidate = () => computation.invalidate();
     live.attach({ addedAt: invalidate, changedAt: invalidate, removedAt: invalidate, movedTo: invalidate });

@@ -6,6 +6,8 @@ export type DocumentComparator = (a: Document, b: Document) => number;
 /** A query compiled once: the selector's test, the sort order and the projection. */
 export interface CompiledQuery {
   matches(doc: Document): boolean;
+  /** The one id the selector names, when it is a plain id: such a query needs no scan. */
+  id: string | null;
   /** The sort order, ties broken by id so that every document has one place; null without a sort. */
   compare: DocumentComparator | null;
   /** A projected copy of a document, or the document itself without `fields`. */
@@ -64,15 +66,17 @@ function compileSort(sort: SortSpecifier): DocumentComparator {
 }
 
 function compileSelector(selector: Selector | string): (doc: Document) => boolean {
-  if (typeof selector === "string") return (doc) => doc._id === selector;
-  const keys = Object.keys(selector);
-  if (keys.length === 0) return () => true;
-  if (keys.length === 1 && keys[0] === "_id" && typeof selector._id === "string") {
-    const id = selector._id;
-    return (doc) => doc._id === id;
-  }
+  const id = selectedId(selector);
+  if (id !== null) return (doc) => doc._id === id;
+  if (typeof selector === "string" || Object.keys(selector).length === 0) return () => true;
   const query = new Query(selector);
   return (doc) => query.test(doc);
+}
+
+function selectedId(selector: Selector | string | undefined): string | null {
+  if (typeof selector === "string") return selector;
+  if (selector !== undefined && Object.keys(selector).length === 1 && typeof selector._id === "string") return selector._id;
+  return null;
 }
 
 function compileProjection(fields: FieldsSpecifier | undefined): (doc: Document) => Document {
@@ -92,6 +96,7 @@ function checkCount(name: string, value: number | undefined, fallback: number): 
 export function compileQuery(selector: Selector | string | undefined, options: FindOptions = {}): CompiledQuery {
   return {
     matches: compileSelector(selector ?? {}),
+    id: selectedId(selector),
     compare: options.sort === undefined ? null : compileSort(options.sort),
     project: compileProjection(options.fields),
     skip: checkCount("skip", options.skip, 0),
