@@ -1,0 +1,57 @@
+import type { Frame } from "./Frame";
+import { RenderNode } from "./RenderNode";
+import type { RenderPass } from "./RenderPass";
+import { View } from "./View";
+
+export interface HeaderFooterLayoutOptions {
+  /** "y": header on top, footer at the bottom; "x": header left, footer right. */
+  direction: "x" | "y";
+  /** The header's height (width along x); without one, the size its content asks for, else 0. */
+  headerSize: number | undefined;
+  footerSize: number | undefined;
+}
+
+/**
+ * A header, a content area and a footer along one axis. The header and footer take their sizes;
+ * the content takes what is left. Fill the slots through `header`, `content` and `footer`.
+ */
+export class HeaderFooterLayout extends View<HeaderFooterLayoutOptions> {
+  static override DEFAULT_OPTIONS: HeaderFooterLayoutOptions = {
+    direction: "y",
+    headerSize: undefined,
+    footerSize: undefined,
+  };
+
+  readonly header = new RenderNode();
+  readonly content = new RenderNode();
+  readonly footer = new RenderNode();
+
+  constructor(options: Partial<HeaderFooterLayoutOptions> = {}) {
+    super(options);
+  }
+
+  override render(frame: Frame, pass: RenderPass): void {
+    const alongX = this.options.direction === "x";
+    const axis = alongX ? 0 : 1;
+    const length = frame.size[axis];
+    const head = slotLength(this.options.headerSize, this.header, axis);
+    const foot = slotLength(this.options.footerSize, this.footer, axis);
+    const middle = Math.max(0, length - head - foot);
+    const cross = frame.size[alongX ? 1 : 0];
+    if (alongX) {
+      pass.renderAt(this.header, frame, 0, 0, 0, head, cross);
+      pass.renderAt(this.content, frame, head, 0, 0, middle, cross);
+      pass.renderAt(this.footer, frame, length - foot, 0, 0, foot, cross);
+    } else {
+      pass.renderAt(this.header, frame, 0, 0, 0, cross, head);
+      pass.renderAt(this.content, frame, 0, head, 0, cross, middle);
+      pass.renderAt(this.footer, frame, 0, length - foot, 0, cross, foot);
+    }
+  }
+}
+
+function slotLength(option: number | undefined, node: RenderNode, axis: 0 | 1): number {
+  if (option !== undefined) return option;
+  if (node.childCount === 0) return 0;
+  return node.getSize()?.[axis] ?? 0;
+}
