@@ -14,10 +14,11 @@ export interface TemplateHelpers {}
 const registered: Record<string, unknown> = {};
 
 /** The helpers registered so far; templates read them at every drawing, so later registrations count. */
-export const templateHelpers = registered as TemplateHelpers;
+export const templateHelpers = registered as unknown as TemplateHelpers;
 
 export function registerHelper<K extends keyof TemplateHelpers>(name: K, helper: TemplateHelpers[K]): void {
-  if (typeof name !== "string" || name === "") throw new Error("helper name must be a text");
-  if (Object.hasOwn(registered, name)) throw new Error(`template helper already registered: ${name}`);
-  registered[name] = helper;
+  const key: unknown = name;
+  if (typeof key !== "string" || key === "") throw new Error("helper name must be a text");
+  if (Object.hasOwn(registered, key)) throw new Error(`template helper already registered: ${key}`);
+  registered[key] = helper;
 }
