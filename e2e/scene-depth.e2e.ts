@@ -72,7 +72,7 @@ describe("depth decides what is drawn in front and hit", () => {
     await page.mouse.move(130, 210, { steps: 3 });
     await page.mouse.up();
     const session = await context.newCDPSession(page);
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
       session.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
