@@ -46,6 +46,7 @@ export class Accounts {
   private tokenExpires: Date | undefined;
   private loaded = false;
   private pendingLogins = 0;
+  private pendingResumes = 0;
   private idleCallbacks: Array<() => void> = [];
 
   constructor(
@@ -85,15 +86,20 @@ export class Accounts {
     }, (error) => callback?.(error));
   }
 
-  /** Runs `callback` once no login is in flight and the stored token has been read. */
+  /** Runs `callback` once the stored token has been read and no resume of it is in flight. */
   whenIdle(callback: () => void): void {
     this.idleCallbacks.push(callback);
     this.settle();
   }
 
-  /** A new session has begun: resume the login on it. */
+  /**
+   * A new session has begun: resume the login on it. A user who stays signed in across a
+   * reconnection is not shown as logging in again, so nothing reads them as signed out meanwhile.
+   */
   onConnected(): void {
-    if (this.loaded && this.token !== null) this.login({ resume: this.token }, true);
+    if (!this.loaded || this.token === null) return;
+    const signedIn = nonreactive(() => this.userId.get()) !== null;
+    this.login({ resume: this.token }, true, undefined, signedIn);
   }
 
   private finishLoading(token: string | null): void {
@@ -106,15 +112,16 @@ export class Accounts {
   }
 
   private settle(): void {
-    if (!this.loaded || this.pendingLogins > 0) return;
+    if (!this.loaded || this.pendingResumes > 0) return;
     const callbacks = this.idleCallbacks;
     this.idleCallbacks = [];
     for (const callback of callbacks) callback();
   }
 
-  private login(record: Record<string, unknown>, resuming: boolean, callback?: LoginCallback): void {
+  private login(record: Record<string, unknown>, resuming: boolean, callback?: LoginCallback, quiet = false): void {
     this.pendingLogins += 1;
-    this.loggingIn.set(true);
+    if (resuming) this.pendingResumes += 1;
+    if (!quiet) this.loggingIn.set(true);
     let outcome: DataClientError | undefined;
     this.host.apply("login", [record], {
       wait: true,
@@ -137,7 +144,8 @@ export class Accounts {
       },
     }, () => {
       this.pendingLogins -= 1;
-      if (this.pendingLogins === 0) this.loggingIn.set(false);
+      if (resuming) this.pendingResumes -= 1;
+      if (this.pendingLogins === 0 && this.loaded) this.loggingIn.set(false);
       if (callback) nonreactive(() => callback(outcome));
       this.settle();
     });

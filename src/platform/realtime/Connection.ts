@@ -36,7 +36,8 @@ export interface ConnectionListener {
 
 export interface ConnectionOptions {
   url: string;
-  WebSocket: SocketConstructor;
+  /** The page's own WebSocket when absent. */
+  WebSocket?: SocketConstructor;
   heartbeat?: HeartbeatOptions;
   retry?: RetryOptions;
   /** Time allowed for opening the socket and the handshake, in ms. */
@@ -108,15 +109,22 @@ export class Connection {
     if (this.socket === null || (this.state !== "connected" && message.msg !== "connect")) {
       throw new Error("not connected");
     }
-    this.socket.send(stringify(message));
+    try {
+      this.socket.send(stringify(message));
+    } catch (error) {
+      console.error("[realtime] sending failed:", error);
+      this.drop();
+    }
   }
 
   private open(): void {
+    const SocketClass = this.options.WebSocket ?? (globalThis as { WebSocket?: SocketConstructor }).WebSocket;
+    if (SocketClass === undefined) throw new Error("no WebSocket here: pass one in the options");
     this.state = "opening";
     this.status.set({ status: "connecting", connected: false, retryCount: this.retryCount });
     let socket: Socket;
     try {
-      socket = new this.options.WebSocket(this.options.url);
+      socket = new SocketClass(this.options.url);
     } catch (error) {
       console.error("[realtime] cannot open the socket:", error);
       this.scheduleRetry();

@@ -128,6 +128,16 @@ describe("subscriptions", () => {
     expect(socket().takeKind("sub")[0].params).toEqual(params);
   });
 
+  it("without a WebSocket of its own or the page's, the client fails when asked to connect, not before", () => {
+    vi.stubGlobal("WebSocket", undefined);
+    try {
+      const client = new DataClient({ url: "http://s.test", autoConnect: false });
+      expect(() => client.reconnect()).toThrow("no WebSocket here: pass one in the options");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("made while disconnected, it is sent when the connection comes", async () => {
     const factory = fakeSockets();
     const client = new DataClient({ url: "ws://stories.test/websocket", WebSocket: factory.WebSocket });
@@ -443,6 +453,65 @@ describe("reconnection", () => {
     second.deliver({ msg: "result", id: "1", result: 1 });
     second.deliver({ msg: "updated", methods: ["1"] });
     expect(stories.findOne("a")).toEqual({ _id: "a", title: "A", isFlag: true, color: "#EF6C00" });
+  });
+
+  async function reconnectedWithLogin(beforeDrop: (client: DataClient) => void = () => undefined) {
+    const setup = await connectedClient();
+    const { client, socket, factory } = setup;
+    client.loginWith({ resume: "t" });
+    socket().deliver({ msg: "result", id: "1", result: { id: "u1", token: "t" } });
+    added(socket(), "u1", { profile: { name: "Ann" } }, "users");
+    socket().deliver({ msg: "updated", methods: ["1"] });
+    const feed = client.subscribe("stories", []);
+    socket().deliver({ msg: "ready", subs: [feed.subscriptionId] });
+    beforeDrop(client);
+    socket().drop();
+    vi.advanceTimersByTime(1000);
+    factory.last().accept();
+    const second = factory.last();
+    const login = second.takeKind("method")[0];
+    return { ...setup, second, feed, login };
+  }
+
+  it("a signed-in user stays signed in through the reconnection: never logging in, never without a user", async () => {
+    const seen: string[] = [];
+    const { second, feed, login } = await reconnectedWithLogin((client) => {
+      autorun(() => {
+        seen.push(`${client.loggingIn()} ${client.user()?.profile?.name}`);
+      });
+    });
+    flush();
+    second.deliver({ msg: "result", id: login.id as string, result: { id: "u1", token: "t" } });
+    added(second, "u1", { profile: { name: "Ann B" } }, "users");
+    second.deliver({ msg: "updated", methods: [login.id as string] });
+    second.deliver({ msg: "pong", id: "resync-1" });
+    second.deliver({ msg: "ready", subs: [feed.subscriptionId] });
+    flush();
+    expect(seen).toEqual(["false Ann", "false Ann B"]);
+  });
+
+  it("during the re-sync, a new subscription's onReady and a call's callback wait until its data shows", async () => {
+    const { client, stories, second, feed, login } = await reconnectedWithLogin();
+    const onReady = vi.fn(() => stories.findOne("n")?.title);
+    const fresh = client.subscribe("categories", { tag: "Work", ids: [] }, { onReady });
+    const callback = vi.fn(() => stories.findOne("m")?.title);
+    client.call("swipeStory", {});
+    client.call("insertStories", {}, callback);
+    second.deliver({ msg: "result", id: login.id as string, result: { id: "u1", token: "t" } });
+    second.deliver({ msg: "updated", methods: [login.id as string] });
+    const calls = second.takeKind("method");
+    added(second, "n", { title: "N" });
+    added(second, "m", { title: "M" });
+    second.deliver({ msg: "ready", subs: [fresh.subscriptionId] });
+    for (const message of calls) second.deliver({ msg: "result", id: message.id as string, result: true });
+    second.deliver({ msg: "updated", methods: calls.map((message) => message.id as string) });
+    second.deliver({ msg: "pong", id: "resync-1" });
+    expect(onReady).not.toHaveBeenCalled();
+    expect(callback).not.toHaveBeenCalled();
+    expect(stories.findOne("n")).toBeUndefined();
+    second.deliver({ msg: "ready", subs: [feed.subscriptionId] });
+    expect(onReady).toHaveReturnedWith("N");
+    expect(callback).toHaveReturnedWith("M");
   });
 
   it("reports connecting, connected, waiting with the retry time, and offline after disconnect", async () => {

@@ -15,7 +15,7 @@ import { MemoryTokenStore, type TokenStore } from "./TokenStore";
 export interface DataClientOptions {
   /** The story server's address ("https://host") or its realtime address ("wss://host/websocket"). */
   url: string;
-  /** The WebSocket class to use; the browser's by default. */
+  /** The WebSocket class to use; the page's own by default, looked up when the client connects. */
   WebSocket?: SocketConstructor;
   tokenStore?: TokenStore;
   heartbeat?: HeartbeatOptions;
@@ -33,12 +33,6 @@ function isCallbacks(value: unknown): value is SubscriptionCallbacks {
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
   return keys.length > 0 && keys.every((key) => (key === "onReady" || key === "onError" || key === "onStop") && typeof record[key] === "function");
-}
-
-function defaultWebSocket(): SocketConstructor {
-  const socket = (globalThis as { WebSocket?: SocketConstructor }).WebSocket;
-  if (socket === undefined) throw new Error("no WebSocket here: pass one in the options");
-  return socket;
 }
 
 /**
@@ -61,6 +55,8 @@ export class DataClient implements CollectionHost {
   private readonly accounts: Accounts;
   /** What the re-sync still waits for; null when not re-syncing. */
   private resyncPending: Set<string> | null = null;
+  /** Subscriptions that became ready during the re-sync: their documents show when it ends. */
+  private readyDuringResync: string[] = [];
   private resyncCount = 0;
   private readonly handlers: MessageHandlers;
 
@@ -68,7 +64,7 @@ export class DataClient implements CollectionHost {
     this.connection = new Connection(
       {
         url: websocketUrl(options.url),
-        WebSocket: options.WebSocket ?? defaultWebSocket(),
+        WebSocket: options.WebSocket,
         heartbeat: options.heartbeat,
         retry: options.retry,
         connectTimeout: options.connectTimeout,
@@ -108,7 +104,7 @@ export class DataClient implements CollectionHost {
       changed: (message) => this.storeFor(message.collection).serverChanged(message.id, message.fields, message.cleared),
       removed: (message) => this.storeFor(message.collection).serverRemoved(message.id),
       movedBefore: () => undefined,
-      ready: (message) => this.subscriptions.onReady(message.subs),
+      ready: (message) => this.subscriptionsReady(message.subs),
       nosub: (message) => this.subscriptions.onNosub(message.id, message.error),
       result: (message) => this.methodCalls.onResult(message),
       updated: (message) => this.methodCalls.onUpdated(message),
@@ -240,7 +236,9 @@ export class DataClient implements CollectionHost {
   private sessionStarted(reconnected: boolean): void {
     if (reconnected) {
       this.resyncPending = new Set();
+      this.readyDuringResync = [];
       for (const store of this.stores.values()) store.beginResync();
+      this.methodCalls.holdUpdates();
     }
     this.accounts.onConnected();
     this.methodCalls.sendPending();
@@ -254,7 +252,16 @@ export class DataClient implements CollectionHost {
     this.accounts.whenIdle(() => {
       if (this.resyncPending === pending) this.resyncSettled("login");
     });
-    this.connection.send({ msg: "ping", id: barrier });
+    this.trySend({ msg: "ping", id: barrier });
+  }
+
+  private subscriptionsReady(ids: string[]): void {
+    if (this.resyncPending === null) {
+      this.subscriptions.onReady(ids);
+      return;
+    }
+    this.readyDuringResync.push(...ids);
+    for (const id of ids) this.resyncSettled(`sub:${id}`);
   }
 
   private resyncSettled(key: string): void {
@@ -262,6 +269,9 @@ export class DataClient implements CollectionHost {
     if (pending === null || !pending.delete(key) || pending.size > 0) return;
     this.resyncPending = null;
     for (const store of this.stores.values()) store.completeResync();
+    const ready = this.readyDuringResync;
+    this.readyDuringResync = [];
+    this.subscriptions.onReady(ready);
     this.methodCalls.onResynced();
   }
 }

@@ -64,6 +64,8 @@ export class Methods {
   private readonly byId = new Map<string, Invocation>();
   private simulation: Simulation | null = null;
   private nextId = 1;
+  /** While the client re-syncs, `updated` of calls other than the resumed login waits here. */
+  private heldUpdates: string[] | null = null;
 
   constructor(private readonly host: MethodsHost) {}
 
@@ -142,8 +144,14 @@ export class Methods {
     for (const id of message.methods) {
       const invocation = this.byId.get(id);
       if (invocation === undefined) continue;
-      this.dataArrived(invocation);
+      if (this.heldUpdates !== null && !invocation.options.first) this.heldUpdates.push(id);
+      else this.dataArrived(invocation);
     }
+  }
+
+  /** A re-sync begins: a call's data is not visible before the re-sync ends. */
+  holdUpdates(): void {
+    this.heldUpdates ??= [];
   }
 
   /** The session ended: calls sent without a result go again, unless they may not. */
@@ -158,8 +166,17 @@ export class Methods {
     }
   }
 
-  /** After a re-sync the server's data is complete: calls that had their result are done. */
+  /**
+   * After a re-sync the server's data is visible: calls whose `updated` came meanwhile, and
+   * calls that had their result before the connection dropped, are done.
+   */
   onResynced(): void {
+    const held = this.heldUpdates ?? [];
+    this.heldUpdates = null;
+    for (const id of held) {
+      const invocation = this.byId.get(id);
+      if (invocation !== undefined) this.dataArrived(invocation);
+    }
     for (const invocation of [...this.outstanding]) {
       if (invocation.gotResult && !invocation.dataVisible) this.dataArrived(invocation);
     }

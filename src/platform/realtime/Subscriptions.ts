@@ -47,7 +47,7 @@ export class Subscriptions {
 
   constructor(
     private readonly send: (message: ClientMessage) => boolean,
-    /** A subscription the client was waiting for became ready or ended. */
+    /** A subscription ended. */
     private readonly settled: (id: string) => void,
   ) {}
 
@@ -117,13 +117,12 @@ export class Subscriptions {
     for (const id of ids) {
       const subscription = this.byId.get(id);
       if (subscription === undefined) continue;
-      if (!subscription.ready.get()) {
+      if (!nonreactive(() => subscription.ready.get())) {
         subscription.ready.set(true);
         for (const callbacks of subscription.callbacks) {
           if (callbacks.onReady) call("onReady", () => callbacks.onReady?.());
         }
       }
-      this.settled(id);
     }
   }
 
