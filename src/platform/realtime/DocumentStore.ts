@@ -1,4 +1,4 @@
-import { isDeepEqual } from "../reactive";
+import { isDeepEqual, isTracking, nonreactive } from "../reactive";
 import type { Document } from "./Document";
 import type { LiveQuery } from "./LiveQuery";
 
@@ -170,6 +170,12 @@ export class DocumentStore {
     if (this.queries.size === 0) return;
     this.queue.push(previous, doc);
     if (this.dispatching) return;
+    // Observers react to the change; they must not become dependencies of a computation that wrote.
+    if (isTracking()) nonreactive(this.dispatch);
+    else this.dispatch();
+  }
+
+  private readonly dispatch = (): void => {
     this.dispatching = true;
     try {
       for (let i = 0; i < this.queue.length; i += 2) {
@@ -181,5 +187,5 @@ export class DocumentStore {
       this.queue.length = 0;
       this.dispatching = false;
     }
-  }
+  };
 }

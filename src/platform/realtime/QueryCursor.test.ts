@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { autorun, flush } from "../reactive";
+import { ReactiveValue, autorun, flush } from "../reactive";
 import { DocumentCollection } from "./DocumentCollection";
 import type { Document } from "./Document";
 
@@ -149,6 +149,20 @@ describe("ordered observation", () => {
     collection.insert({ _id: "b", title: "b", rank: 2 });
     expect(log).toEqual(["+a@0", "+b@1", "+c@0"]);
     expect(other.list).toEqual(["c", "a", "b"]);
+  });
+
+  it("what an observer reads does not become a dependency of the computation that wrote", () => {
+    const collection = stories();
+    const other = new ReactiveValue(0);
+    collection.find({}).observe({ added: () => other.get() });
+    let runs = 0;
+    autorun(() => {
+      runs += 1;
+      collection.insert({ title: "written in a computation", rank: runs });
+    });
+    other.set(1);
+    flush();
+    expect(runs).toBe(1);
   });
 
   it("hands out copies: a reader changing a document changes nothing stored", () => {

@@ -33,9 +33,12 @@ export interface ObserveHandle {
   stop(): void;
 }
 
-function report(what: string, run: () => void): void {
+type Report = (a: never, b: never, c: never, d: never) => void;
+
+/** Calls an observer's callback; a failing callback is logged and the others still hear of changes. */
+function report(what: string, observer: object, callback: Report, a?: unknown, b?: unknown, c?: unknown, d?: unknown): void {
   try {
-    run();
+    (callback as (this: object, a: unknown, b: unknown, c: unknown, d: unknown) => void).call(observer, a, b, c, d);
   } catch (error) {
     console.error(`[realtime] an observer's ${what} callback failed:`, error);
   }
@@ -99,19 +102,19 @@ export class QueryCursor<T extends Document = Document> {
     const present = (doc: Document) => this.present(doc);
     const sink: LiveQuerySink = {
       addedAt(doc, index, before) {
-        if (callbacks.addedAt) report("addedAt", () => callbacks.addedAt?.(present(doc), index, before?._id ?? null));
-        if (callbacks.added) report("added", () => callbacks.added?.(present(doc)));
+        if (callbacks.addedAt) report("addedAt", callbacks, callbacks.addedAt, present(doc), index, before?._id ?? null);
+        if (callbacks.added) report("added", callbacks, callbacks.added, present(doc));
       },
       changedAt(newDoc, oldDoc, index) {
-        if (callbacks.changedAt) report("changedAt", () => callbacks.changedAt?.(present(newDoc), present(oldDoc), index));
-        if (callbacks.changed) report("changed", () => callbacks.changed?.(present(newDoc), present(oldDoc)));
+        if (callbacks.changedAt) report("changedAt", callbacks, callbacks.changedAt, present(newDoc), present(oldDoc), index);
+        if (callbacks.changed) report("changed", callbacks, callbacks.changed, present(newDoc), present(oldDoc));
       },
       removedAt(oldDoc, index) {
-        if (callbacks.removedAt) report("removedAt", () => callbacks.removedAt?.(present(oldDoc), index));
-        if (callbacks.removed) report("removed", () => callbacks.removed?.(present(oldDoc)));
+        if (callbacks.removedAt) report("removedAt", callbacks, callbacks.removedAt, present(oldDoc), index);
+        if (callbacks.removed) report("removed", callbacks, callbacks.removed, present(oldDoc));
       },
       movedTo(doc, fromIndex, toIndex, before) {
-        if (callbacks.movedTo) report("movedTo", () => callbacks.movedTo?.(present(doc), fromIndex, toIndex, before?._id ?? null));
+        if (callbacks.movedTo) report("movedTo", callbacks, callbacks.movedTo, present(doc), fromIndex, toIndex, before?._id ?? null);
       },
     };
     return this.follow(sink);
@@ -122,20 +125,19 @@ export class QueryCursor<T extends Document = Document> {
     const sink: LiveQuerySink = {
       addedAt(doc, _index, before) {
         const fields = fieldsOf(cloneDocument(project(doc)));
-        if (callbacks.addedBefore) report("addedBefore", () => callbacks.addedBefore?.(doc._id, fields, before?._id ?? null));
-        else if (callbacks.added) report("added", () => callbacks.added?.(doc._id, fields));
+        if (callbacks.addedBefore) report("addedBefore", callbacks, callbacks.addedBefore, doc._id, fields, before?._id ?? null);
+        else if (callbacks.added) report("added", callbacks, callbacks.added, doc._id, fields);
       },
       changedAt(newDoc, oldDoc) {
         const fields = changedFields(project(newDoc), project(oldDoc));
         if (Object.keys(fields).length === 0) return;
-        const copy = cloneDocument(fields);
-        if (callbacks.changed) report("changed", () => callbacks.changed?.(newDoc._id, copy));
+        if (callbacks.changed) report("changed", callbacks, callbacks.changed, newDoc._id, cloneDocument(fields));
       },
       removedAt(oldDoc) {
-        if (callbacks.removed) report("removed", () => callbacks.removed?.(oldDoc._id));
+        if (callbacks.removed) report("removed", callbacks, callbacks.removed, oldDoc._id);
       },
       movedTo(doc, _from, _to, before) {
-        if (callbacks.movedBefore) report("movedBefore", () => callbacks.movedBefore?.(doc._id, before?._id ?? null));
+        if (callbacks.movedBefore) report("movedBefore", callbacks, callbacks.movedBefore, doc._id, before?._id ?? null);
       },
     };
     return this.follow(sink);
