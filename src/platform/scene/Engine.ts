@@ -37,16 +37,23 @@ class FrameLoop {
   private readonly events = new EventHandler();
   private requested = false;
   private windowWatched = false;
+  // During a frame every animation reads the frame's time, so they all agree; between frames
+  // (input handlers, timers) they read the source's clock.
+  private inFrame = false;
+  private frameTime = 0;
+  private readonly clock = {
+    now: (): number => (this.inFrame ? this.frameTime : this.source.now()),
+  };
   /** Frames run so far. */
   frameCount = 0;
 
   constructor() {
-    useClock(this.source);
+    useClock(this.clock);
   }
 
   /** The time of the frame clock, in ms. */
   now(): number {
-    return this.source.now();
+    return this.clock.now();
   }
 
   /**
@@ -105,7 +112,7 @@ class FrameLoop {
   useFrameSource(source: FrameSource): void {
     this.source.cancel();
     this.source = source;
-    useClock(source);
+    useClock(this.clock);
     this.requested = false;
     this.ensureFrame();
   }
@@ -143,6 +150,16 @@ class FrameLoop {
     this.requested = false;
     this.ensureFrame();
     this.frameCount++;
+    this.frameTime = time;
+    this.inFrame = true;
+    try {
+      this.drawFrame(time);
+    } finally {
+      this.inFrame = false;
+    }
+  };
+
+  private drawFrame(time: number): void {
     const due = this.waiting;
     this.waiting = this.running;
     this.running = due;
@@ -168,7 +185,7 @@ class FrameLoop {
       }
     }
     this.emitGuarded("postrender");
-  };
+  }
 
   private emitGuarded(type: EngineEvent): void {
     try {

@@ -12,12 +12,14 @@ export type NodeContent = Renderable | FrameModifier;
 export class RenderNode implements Renderable {
   private readonly children: RenderNode[] = [];
   private readonly object: NodeContent | null;
+  private readonly modifier: FrameModifier | null;
 
   constructor(object: NodeContent | null = null) {
     if (object !== null && !isFrameModifier(object) && !isRenderable(object)) {
       throw new Error("node content must be renderable or a modifier");
     }
     this.object = object;
+    this.modifier = object !== null && isFrameModifier(object) ? object : null;
   }
 
   getContent(): NodeContent | null {
@@ -47,15 +49,16 @@ export class RenderNode implements Renderable {
   }
 
   render(frame: Frame, pass: RenderPass): void {
-    const object = this.object;
     const children = this.children;
-    if (object !== null && isFrameModifier(object)) {
+    const modifier = this.modifier;
+    if (modifier !== null) {
       const inner = pass.child(frame);
-      object.modify(frame, inner);
+      modifier.modify(frame, inner);
       for (let i = 0; i < children.length; i++) children[i].render(inner, pass);
       pass.release();
       return;
     }
+    const object = this.object as Renderable | null;
     if (object !== null) object.render(frame, pass);
     for (let i = 0; i < children.length; i++) children[i].render(frame, pass);
   }

@@ -56,6 +56,8 @@ function mergeRecord(
 }
 
 function formatNumber(value: number): string {
+  if (value === 0) return "0";
+  if (value === 1) return "1";
   const rounded = Math.round(value * 1e6) / 1e6;
   return rounded === 0 ? "0" : String(rounded);
 }
