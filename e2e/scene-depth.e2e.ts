@@ -59,6 +59,11 @@ describe("depth decides what is drawn in front and hit", () => {
     expect(await nameAt(100, y)).toBe(expected);
   });
 
+  test("a clipping container cuts its children off at its edges", async () => {
+    expect(await nameAt(25, 575)).toBe("wide");
+    expect(await nameAt(200, 575)).toBe("card20");
+  });
+
   test("a real click reaches the surface drawn in front", async () => {
     await page.mouse.click(100, 200);
     await page.mouse.click(100, 35);

@@ -18,7 +18,8 @@ export class Context extends Emitter {
   private readonly frame: MutableFrame = createFrame();
   private readonly size: [number, number] = [0, 0];
   private fixedSize = false;
-  private sizeStale = false;
+  // Read again in the first frame too: the element may have been placed since it was created.
+  private sizeStale = true;
   private readonly fillsWindow: boolean;
 
   /** @internal use `Engine.createContext`. */
@@ -67,7 +68,7 @@ export class Context extends Emitter {
 
   /** @internal Read phase: takes the new size; true when it changed. */
   refreshSize(): boolean {
-    if (!this.sizeStale) return false;
+    if (!this.sizeStale || this.fixedSize) return false;
     this.sizeStale = false;
     const before0 = this.size[0];
     const before1 = this.size[1];

@@ -89,6 +89,22 @@ describe("layers", () => {
     expect(context.getSize()).toEqual([360, 640]);
   });
 
+  test("a host placed after the layer was made is measured again in the first frame; a fixed size stays", () => {
+    const host = document.createElement("div");
+    document.body.appendChild(host);
+    let width = 0;
+    Object.defineProperty(host, "clientWidth", { get: () => width });
+    Object.defineProperty(host, "clientHeight", { get: () => width * 2 });
+    const context = Engine.createContext(host);
+    const fixed = Engine.createContext().setSize([10, 20]);
+    const sizes: unknown[] = [];
+    context.on("resize", (size: unknown) => sizes.push(size));
+    width = 300;
+    Engine.step();
+    expect(sizes).toEqual([[300, 600]]);
+    expect(fixed.getSize()).toEqual([10, 20]);
+  });
+
   test("a window resize is read in the next frame and announced with the new size", () => {
     const context = Engine.createContext();
     const sizes: unknown[] = [];

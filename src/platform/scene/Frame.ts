@@ -19,6 +19,7 @@ export type LayoutSize = readonly [number | undefined, number | undefined];
  * drawn with its point at `origin` (fractions of its width and height) on that transform, so
  * rotations and scales act about the anchor. Transforms and opacities are relative to the element
  * the child is drawn into (its render layer, or the nearest group or container surface).
+ * Frames are pooled and rewritten every frame: copy what you keep.
  */
 export interface Frame {
   readonly transform: Matrix;

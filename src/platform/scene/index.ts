@@ -21,6 +21,7 @@ export type { Matrix } from "./Transform";
 export type { SpringTransition, Transition, TweenTransition } from "./Transition";
 export { View } from "./View";
 export { layoutTree } from "./layoutTree";
+export { requestMeasure } from "./measureQueue";
 export { type DragReport, DragSync, type DragSyncOptions } from "./DragSync";
 export { FlexibleLayout, type FlexibleLayoutOptions, type Ratio } from "./FlexibleLayout";
 export { Flipper, type FlipperOptions } from "./Flipper";

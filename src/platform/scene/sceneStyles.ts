@@ -6,7 +6,7 @@
  */
 const RULES = `
 .scene-context{position:absolute;top:0;left:0;width:100%;height:100%;overflow:hidden;pointer-events:none;perspective:1000px;transform-style:flat}
-.scene-surface{position:absolute;top:0;left:0;margin:0;transform-origin:0 0;box-sizing:border-box;backface-visibility:hidden;-webkit-backface-visibility:hidden;pointer-events:auto;touch-action:none;-webkit-tap-highlight-color:transparent;-webkit-user-select:none;user-select:none}
+.scene-surface{position:absolute;top:0;left:0;margin:0;transform-origin:0 0;box-sizing:border-box;backface-visibility:hidden;-webkit-backface-visibility:hidden;pointer-events:auto;touch-action:none;-webkit-tap-highlight-color:transparent}
 .scene-container{overflow:hidden;perspective:1000px}
 .scene-group{pointer-events:none;perspective:1000px}
 `;
