@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { ContainerSurface } from "./ContainerSurface";
 import { Engine } from "./Engine";
+import { Group } from "./Group";
 import { Modifier } from "./Modifier";
 import { RenderNode } from "./RenderNode";
 import { StateModifier } from "./StateModifier";
@@ -209,6 +211,60 @@ describe("commit", () => {
     expect(second).not.toBe(first);
     expect(second.textContent).toBe("story");
     expect(second.style.color).toBe("white");
+  });
+});
+
+describe("containers", () => {
+  test("children are drawn inside the container's element and leave with it", () => {
+    const context = Engine.createContext();
+    const left: string[] = [];
+    class Noted extends Surface {
+      protected override recall(): void {
+        left.push("child recalled");
+      }
+    }
+    const container = new ContainerSurface({ size: [100, 100] });
+    const child = new Noted({ content: "inside" });
+    container.add(child);
+    const node = context.add(container);
+    Engine.step();
+    expect(element(child).parentElement).toBe(element(container));
+    expect(element(container).classList.contains("scene-container")).toBe(true);
+    context.remove(node);
+    Engine.step();
+    expect(left).toEqual(["child recalled"]);
+    expect(child.element).toBeNull();
+    expect(container.element).toBeNull();
+  });
+
+  test("a surface moved into another container takes its element along", () => {
+    const context = Engine.createContext();
+    const [a, b] = [new ContainerSurface(), new Group()];
+    const child = new Surface({ content: "moving" });
+    const inA = a.add(child);
+    context.add(a);
+    context.add(b);
+    Engine.step();
+    const el = element(child);
+    a.remove(inA);
+    b.add(child);
+    Engine.step();
+    expect(child.element).toBe(el);
+    expect(el.parentElement).toBe(element(b));
+    Engine.step();
+    expect(el.parentElement).toBe(element(b));
+  });
+
+  test("a group set not to display hides all it holds, which then catch no taps", () => {
+    const context = Engine.createContext();
+    const group = new Group();
+    const child = new Surface();
+    group.add(child);
+    context.add(group);
+    group.setDisplay(false);
+    Engine.step();
+    expect(element(group).style.display).toBe("none");
+    expect(element(child).style.pointerEvents).toBe("none");
   });
 });
 
