@@ -1,0 +1,4 @@
+import { appCollections } from "./appCollections";
+
+export const CategoriesCollection = appCollections.categories;
+export default CategoriesCollection;

@@ -1,0 +1,4 @@
+import { appCollections } from "./appCollections";
+
+export const MyStoriesCollection = appCollections.myStories;
+export default MyStoriesCollection;

@@ -1,0 +1,4 @@
+import { appCollections } from "./appCollections";
+
+export const StoriesCollection = appCollections.stories;
+export default StoriesCollection;

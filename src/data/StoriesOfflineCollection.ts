@@ -1,0 +1,4 @@
+import { appCollections } from "./appCollections";
+
+export const StoriesOfflineCollection = appCollections.storiesOffline;
+export default StoriesOfflineCollection;

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { flush } from "../platform/reactive";
+import { StoriesRead } from "./StoriesRead";
+import { readyStore } from "./testing/readyStore";
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("STORIES_READ", () => {
+  test("an id read twice is kept and stored once", async () => {
+    const { memory, adapter } = readyStore();
+    const read = new StoriesRead(adapter);
+    read.setStoryId("a");
+    read.setStoryId("b");
+    read.setStoryId("a");
+    await settle();
+    expect(read.getStoriesId()).toEqual(["a", "b"]);
+    expect(memory.snapshot().__stories_read).toEqual(["a", "b"]);
+  });
+
+  test("waits for the store, then unites the stored list (first) with ids recorded meanwhile and stores the whole", async () => {
+    const { memory, adapter, start } = readyStore({ __stories_read: ["s1", null, "s2"] }, { started: false });
+    const read = new StoriesRead(adapter);
+    read.start();
+    read.setStoryId("s3");
+    read.setStoryId("s1");
+    await settle();
+    expect(read.isReady()).toBe(false);
+
+    start();
+    flush();
+    await settle();
+    expect(read.isReady()).toBe(true);
+    expect(read.getStoriesId()).toEqual(["s1", "s2", "s3"]);
+    expect(memory.snapshot().__stories_read).toEqual(["s1", "s2", "s3"]);
+  });
+
+  test("a failed read leaves the record not ready", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { memory, adapter } = readyStore();
+    vi.spyOn(memory, "get").mockRejectedValue(new Error("disk gone"));
+    const read = new StoriesRead(adapter);
+    read.start();
+    await settle();
+    expect(read.isReady()).toBe(false);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  test("removeStoryId and removeAll write the shorter list; a store that is not ready is not an error", async () => {
+    const { memory, adapter } = readyStore();
+    const read = new StoriesRead(adapter);
+    read.setStoryId("a");
+    read.setStoryId("b");
+    read.removeStoryId("a");
+    await settle();
+    expect(memory.snapshot().__stories_read).toEqual(["b"]);
+    read.removeAll();
+    await settle();
+    expect(memory.snapshot().__stories_read).toEqual([]);
+
+    const unready = new StoriesRead(readyStore({}, { started: false }).adapter);
+    unready.setStoryId("c");
+    await settle();
+    expect(unready.getStoriesId()).toEqual(["c"]);
+  });
+});

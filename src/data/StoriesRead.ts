@@ -1,0 +1,75 @@
+import { autorun, nonreactive, ReactiveValue, type Computation } from "../platform/reactive";
+import { PERSISTENT_KEYS } from "./ChromeLocalStorage";
+import { writeQuietly, type KeyValueStore } from "./KeyValueStore";
+import { storyIdList, uniteIds } from "./storyIdList";
+
+const KEY = PERSISTENT_KEYS.STORIES_READ;
+
+/**
+ * The ids of every story the reader has swiped, in the order first read, kept in the store for
+ * the life of the installation. Today's feed leaves them out.
+ */
+export class StoriesRead {
+  private ids: string[] = [];
+  private readonly readyFlag = new ReactiveValue(false);
+  /** An id was recorded before the stored list had been read. */
+  private recordedBeforeLoad = false;
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  setStoryId(id: string): void {
+    nonreactive(() => {
+      if (!this.ids.includes(id)) this.ids.push(id);
+      if (!this.readyFlag.get()) this.recordedBeforeLoad = true;
+      this.write();
+    });
+  }
+
+  /** Empty entries of a stored list were dropped when it was read. */
+  getStoriesId(): string[] {
+    return [...this.ids];
+  }
+
+  removeStoryId(id: string): void {
+    this.ids = this.ids.filter((held) => held !== id);
+    this.write();
+  }
+
+  removeAll(): void {
+    this.ids = [];
+    this.write();
+  }
+
+  /** Reactive: the stored list has been read. */
+  isReady(): boolean {
+    return this.readyFlag.get();
+  }
+
+  /** Start-up: once the store is ready, reads the stored list. */
+  start(): Computation {
+    return autorun((computation) => {
+      if (!this.store.isReady()) return;
+      computation.stop();
+      nonreactive(() => this.load());
+    });
+  }
+
+  load(): void {
+    this.store.get(KEY).then(
+      (value) => {
+        const stored = storyIdList(value);
+        if (stored !== null) this.ids = uniteIds(stored, this.ids);
+        // A write made before this read held only the ids recorded since; put the whole list back.
+        if (this.recordedBeforeLoad && stored !== null && stored.length > 0) this.write();
+        this.recordedBeforeLoad = false;
+        this.readyFlag.set(true);
+      },
+      (error: unknown) => console.error("the read stories could not be loaded:", error),
+    );
+  }
+
+  private write(): void {
+    const ids = [...this.ids];
+    writeQuietly(() => this.store.set(KEY, ids));
+  }
+}

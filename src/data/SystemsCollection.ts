@@ -1,0 +1,4 @@
+import { appCollections } from "./appCollections";
+
+export const SystemsCollection = appCollections.systems;
+export default SystemsCollection;

@@ -1,0 +1,32 @@
+import { COLORS_REDS } from "../../app/constants";
+import { rand } from "../../app/rand";
+import { DataClientError, type DocumentCollection } from "../../platform/realtime";
+import type { StoryDocument } from "./documents";
+
+export interface ReportStoryClock {
+  now(): Date;
+  pickColor(colors: readonly string[]): string;
+}
+
+const systemClock: ReportStoryClock = { now: () => new Date(), pickColor: rand };
+
+function reasonOf(failure: unknown): string {
+  if (failure instanceof DataClientError && failure.reason) return failure.reason;
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
+
+/**
+ * The client's run of "reportStory" on its own copy: the story turns red, newer and flagged at
+ * once, before the server answers. Answers the number of stories changed; every failure is a 403.
+ */
+export function reportStoryStub(stories: DocumentCollection<StoryDocument>, clock: ReportStoryClock = systemClock): (storyId: unknown) => number {
+  return (storyId: unknown) => {
+    try {
+      if (typeof storyId !== "string" || storyId === "") throw new Error("A story id must be a text");
+      return stories.update(storyId, { color: clock.pickColor(COLORS_REDS), updatedAt: clock.now(), isFlag: true });
+    } catch (failure) {
+      throw new DataClientError(403, reasonOf(failure));
+    }
+  };
+}

@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { SC, type ConnectionState } from "../../app/constants";
+import { ReactiveValue, flush } from "../../platform/reactive";
+import { DocumentCollection, type MethodCallback } from "../../platform/realtime";
+import type { StoredValue } from "../../platform/shell";
+import type { StoryDocument } from "../collections/documents";
+import { readyStore } from "../testing/readyStore";
+import { story } from "../testing/storyFixture";
+import { StoriesOffline } from "./StoriesOffline";
+import { toStoredStory } from "./storedStory";
+
+interface Call {
+  readonly name: string;
+  readonly args: unknown[];
+  readonly answer: MethodCallback;
+}
+
+let calls: Call[];
+let connection: ReactiveValue<ConnectionState>;
+let offline: DocumentCollection<StoryDocument>;
+let readIds: string[];
+
+function cache(initial: Record<string, StoredValue> = {}) {
+  const store = readyStore(initial);
+  const stories = new StoriesOffline({
+    store: store.adapter,
+    call: (name, args, answer) => calls.push({ name, args, answer }),
+    readIds: () => readIds,
+    offlineCollection: offline,
+    connection: () => connection.get(),
+    capacity: 50,
+  });
+  return { stories, memory: store.memory, adapter: store.adapter };
+}
+
+function keptIds(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `k${i}`);
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  calls = [];
+  connection = new ReactiveValue<ConnectionState>(SC.CONNECTED);
+  offline = new DocumentCollection<StoryDocument>(null);
+  readIds = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("asking for stories to keep", () => {
+  test("a first run with an empty store asks as soon as the kept ids (none) are read", async () => {
+    readIds = ["r1"];
+    const { stories } = cache();
+    stories.start();
+    expect(calls).toHaveLength(0);
+    await settle();
+    flush();
+    expect(calls).toEqual([expect.objectContaining({ name: "loadStoryToSaveOffline", args: [["r1"]] })]);
+  });
+
+  test.each([
+    [24, 1],
+    [25, 0],
+  ])("with %i kept ids a swipe makes %i requests", async (count, requests) => {
+    const { stories } = cache({ __stories_offline_ids: keptIds(count) });
+    stories.loadDataIds();
+    await settle();
+    stories.loadStoryToSaveOffline();
+    expect(calls).toHaveLength(requests);
+  });
+
+  test("leaves out the kept ids, then the read ids not kept", async () => {
+    readIds = ["k1", "r1"];
+    const { stories } = cache({ __stories_offline_ids: ["k0", "k1"] });
+    stories.loadDataIds();
+    await settle();
+    stories.loadStoryToSaveOffline();
+    expect(calls[0].args).toEqual([["k0", "k1", "r1"]]);
+  });
+
+  test("an answer keeps each story under its id with dates as ISO text, then adds the ids to the list", async () => {
+    const { stories, memory } = cache({ __stories_offline_ids: ["k0"] });
+    stories.loadDataIds();
+    await settle();
+    const set = vi.spyOn(memory, "set");
+    stories.loadStoryToSaveOffline();
+    calls[0].answer(undefined, [story("n1", 2), story("k0", 1)]);
+    await settle();
+    expect(set.mock.calls.map(([key]) => key)).toEqual(["n1", "k0", "__stories_offline_ids"]);
+    expect(memory.snapshot().__stories_offline_ids).toEqual(["k0", "n1"]);
+    expect(memory.snapshot().n1).toMatchObject({ _id: "n1", createdAt: "2026-01-01T00:02:00.000Z" });
+  });
+
+  test("an error answer is logged and the next swipe asks again", async () => {
+    const { stories } = cache();
+    stories.loadStoryToSaveOffline();
+    calls[0].answer({ message: "busy" } as never, undefined);
+    stories.loadStoryToSaveOffline();
+    expect(console.error).toHaveBeenCalledWith(expect.any(String), "busy");
+    expect(calls).toHaveLength(2);
+  });
+
+  test("a failed first read leaves the ids not loaded: no start-up fetch, and a swipe's list replaces the stored one", async () => {
+    const { stories, memory } = cache({ __stories_offline_ids: ["old"] });
+    vi.spyOn(memory, "get").mockRejectedValueOnce(new Error("disk gone"));
+    stories.start();
+    await settle();
+    flush();
+    expect(stories.isReady()).toBe(false);
+    expect(calls).toHaveLength(0);
+    stories.loadStoryToSaveOffline();
+    calls[0].answer(undefined, [story("n1", 1)]);
+    await settle();
+    expect(memory.snapshot().__stories_offline_ids).toEqual(["n1"]);
+  });
+});
+
+describe("loading the offline collection after a disconnection", () => {
+  const kept = { __stories_offline_ids: ["a", "b"], a: toStoredStory(story("a", 1)), b: toStoredStory(story("b", 5)) };
+
+  async function disconnectFor(ms: number): Promise<void> {
+    connection.set(SC.DISCONNECTED);
+    flush();
+    await vi.advanceTimersByTimeAsync(ms);
+    connection.set(SC.CONNECTED);
+    flush();
+    await settle();
+  }
+
+  test("6 s of disconnection loads nothing; 8 s loads the kept stories, newest first by createdAt", async () => {
+    const { stories } = cache(kept);
+    stories.start();
+    await settle();
+    await disconnectFor(6000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(offline.count()).toBe(0);
+
+    await disconnectFor(8000);
+    const loaded = offline.find({}, { sort: { createdAt: -1 } }).fetch();
+    expect(loaded.map((doc) => doc._id)).toEqual(["b", "a"]);
+    expect(loaded[0].createdAt).toBeInstanceOf(Date);
+  });
+
+  test("a disconnection from the start counts; a second one in the run loads nothing more", async () => {
+    connection.set(SC.DISCONNECTED);
+    const { stories, memory } = cache(kept);
+    stories.start();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(offline.count()).toBe(2);
+
+    offline.remove({});
+    const get = vi.spyOn(memory, "get");
+    connection.set(SC.CONNECTED);
+    flush();
+    await disconnectFor(8000);
+    expect(get).not.toHaveBeenCalled();
+    expect(offline.count()).toBe(0);
+  });
+
+  test("a kept record replaces the collection's copy; a missing record is logged and skipped", async () => {
+    offline.insert({ ...story("a", 1), title: "stale" });
+    const { stories } = cache({ __stories_offline_ids: ["a", "gone"], a: toStoredStory(story("a", 1, { title: "fresh" })) });
+    stories.loadDataIds();
+    await settle();
+    stories.loadDataToCollectionOffline();
+    await settle();
+    expect(offline.find().fetch().map((doc) => doc.title)).toEqual(["fresh"]);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining("missing _id"));
+  });
+});
+
+describe("removing kept stories", () => {
+  test("a swiped story leaves the id list and the store, but stays in a loaded collection", async () => {
+    const { stories, memory } = cache({ __stories_offline_ids: ["a", "b"], a: toStoredStory(story("a", 1)), b: toStoredStory(story("b", 2)) });
+    stories.loadDataIds();
+    await settle();
+    stories.loadDataToCollectionOffline();
+    await settle();
+    stories.removeStory("a");
+    await settle();
+    expect(memory.snapshot()).not.toHaveProperty("a");
+    expect(memory.snapshot().__stories_offline_ids).toEqual(["b"]);
+    expect(offline.findOne("a")).toBeDefined();
+  });
+
+  test("removeAll removes every kept story and the list, and lets the collection load again", async () => {
+    const { stories, memory } = cache({ __stories_offline_ids: ["a"], a: toStoredStory(story("a", 1)) });
+    stories.loadDataIds();
+    await settle();
+    stories.loadDataToCollectionOffline();
+    stories.removeAll();
+    await settle();
+    expect(memory.snapshot()).toEqual({});
+    expect(stories.getKeptIds()).toEqual([]);
+  });
+});
