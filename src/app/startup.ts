@@ -1,25 +1,28 @@
-import { CHROME_LOCAL_STORAGE } from "../data/ChromeLocalStorage";
+import { CHROME_LOCAL_STORAGE, startChromeLocalStorage } from "../data/ChromeLocalStorage";
+import { postEvent } from "../glimkit/app/EventsCenter";
 import { progressBar, router } from "../platform/router";
-import { getShell } from "../platform/shell";
+import { getShell, prepareKeyboard, prepareStatusBar } from "../platform/shell";
+import { Application } from "./Application";
+import { connectDataClient } from "./connection";
+import { startConnectionWatcher } from "./connectionWatcher";
+import { setLanguage } from "./i18n";
 import { createIRAfterHooks } from "./IRAfterHooks";
 import { createIRBeforeHooks } from "./IRBeforeHooks";
 import { LaunchScreenHolds } from "./launchScreenHolds";
 import { APP } from "./namespace";
+import type { OverlayHosts } from "./renderLayers";
 import { registryRouteServices } from "./routeServices";
 import { defineRoutes } from "./routes";
 import { startRoleWatcher } from "./roleWatcher";
 import { startSignedInFlag } from "./signedIn";
-
-export { connectDataClient } from "./connection";
-export { startConnectionWatcher } from "./connectionWatcher";
-export { setLanguage } from "./i18n";
-export { loadTutorialFlag } from "./tutorialFlag";
+import { createStartUpSteps, mainHost, renderBody } from "./startUpSteps";
+import { loadTutorialFlag } from "./tutorialFlag";
 
 /**
- * The app shell's part of start-up. While the program loads: `registerServices`, `registerRoutes`
- * and `startSignInWatchers`. Then, as start-up callbacks, among the platform's own and first:
- * `connectDataClient` and `startRouter`; later, in the program's order, `setLanguage`,
- * `loadTutorialFlag` and `startConnectionWatcher`.
+ * The program's start-up. `prepareWhileLoading` runs while the modules load; the start-up
+ * callbacks run once the document is ready, in the order of `START_UP_CALLBACKS`: the platform's
+ * own first (the data client, then the router, whose first path waits for the ready flag), then
+ * the program's, ending with the start-up driver.
  */
 
 /** Fills the namespace records of the services this part of the program hands out. */
@@ -46,7 +49,92 @@ export function startSignInWatchers(): void {
   startRoleWatcher();
 }
 
+/** Everything set up while the program loads, before any start-up callback. */
+export function prepareWhileLoading(): void {
+  prepareStatusBar();
+  registerServices();
+  registerRoutes();
+  startSignInWatchers();
+}
+
 /** Dispatches the path the web view opened with; its middleware waits for the ready flag. */
 export function startRouter(): void {
   router.start();
+}
+
+/**
+ * The parts of start-up whose modules land later. Each slot does nothing until its module plugs
+ * in here.
+ */
+export interface StartUpSlots {
+  /** Registers the modal dialogs with the modal host. */
+  registerDialogs(): void;
+  /** The offline cache loads its stored ids once the persistent store is ready. */
+  loadOfflineCache(): void;
+  /** The read-stories record loads its stored ids once the store is ready. */
+  loadStoriesRead(): void;
+  /** The push listeners and configuration, then the Facebook sign-in configuration. */
+  prepareDeviceServices(): void;
+  /** The papers system, the modal host and the toast host drawn over the page area. */
+  overlayHosts(): OverlayHosts;
+}
+
+export const startUpSlots: StartUpSlots = {
+  registerDialogs() {},
+  loadOfflineCache() {},
+  loadStoriesRead() {},
+  prepareDeviceServices() {},
+  overlayHosts: () => ({ papers: null, modals: null, toasts: null }),
+};
+
+/** Device keyboard notices go out on the bus, posted. */
+export function startKeyboard(): void {
+  prepareKeyboard({
+    shown: (notice) => postEvent("keyboard#show", notice),
+    hidden: () => postEvent("keyboard#hide"),
+  });
+}
+
+/** Calls the start-up driver with its steps, then runs `init`. */
+export function startApplication(): void {
+  const steps = Application(
+    createStartUpSteps({ host: () => mainHost(), overlayHosts: () => startUpSlots.overlayHosts() }),
+  );
+  steps.init();
+}
+
+export interface StartUpCallback {
+  readonly name: string;
+  readonly run: () => void;
+}
+
+/** The start-up callbacks in the order they run. */
+export const START_UP_CALLBACKS: readonly StartUpCallback[] = [
+  { name: "connectDataClient", run: connectDataClient },
+  { name: "startRouter", run: startRouter },
+  { name: "renderBody", run: () => void renderBody() },
+  { name: "registerDialogs", run: () => startUpSlots.registerDialogs() },
+  { name: "loadOfflineCache", run: () => startUpSlots.loadOfflineCache() },
+  { name: "loadStoriesRead", run: () => startUpSlots.loadStoriesRead() },
+  {
+    name: "setLanguage",
+    run: () => void setLanguage().catch((error: unknown) => console.error("setting the language failed:", error)),
+  },
+  { name: "loadTutorialFlag", run: () => loadTutorialFlag() },
+  { name: "startConnectionWatcher", run: () => void startConnectionWatcher() },
+  { name: "startChromeLocalStorage", run: startChromeLocalStorage },
+  { name: "startKeyboard", run: startKeyboard },
+  { name: "prepareDeviceServices", run: () => startUpSlots.prepareDeviceServices() },
+  { name: "startApplication", run: startApplication },
+];
+
+/** Runs the start-up callbacks in order; one that fails is logged and the others still run. */
+export function runStartUpCallbacks(callbacks: readonly StartUpCallback[] = START_UP_CALLBACKS): void {
+  for (const callback of callbacks) {
+    try {
+      callback.run();
+    } catch (error) {
+      console.error(`start-up callback ${callback.name} failed:`, error);
+    }
+  }
 }
