@@ -51,7 +51,7 @@ async function measure(browser: Browser, origin: string, workload: "surfaces" | 
   await context.route(`${origin}${PAGE_PATH}`, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><title>loading</title><body style="margin:0"><script type="module" src="/e2e/fixtures/scene-bench.ts"></script></body>`,
+      body: `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><title>loading</title><body style="margin:0"><script type="module" src="/e2e/fixtures/scene-bench.ts"></script></body>`,
     }),
   );
   const page = await context.newPage();

@@ -32,7 +32,7 @@ beforeAll(async () => {
   await context.route(`${sources.origin}${PAGE_PATH}`, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><title>loading</title><body style="margin:0"><script type="module" src="/e2e/fixtures/scene-depth.ts"></script></body>`,
+      body: `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><title>loading</title><body style="margin:0"><script type="module" src="/e2e/fixtures/scene-depth.ts"></script></body>`,
     }),
   );
   await openFixture();
@@ -52,22 +52,31 @@ describe("depth decides what is drawn in front and hit", () => {
     ["the front card at 20 over those at 10 and 0, though they come later", 200, "card20"],
     ["a surface at opacity 0 catches nothing", 350, "card20"],
     ["a surface set not to display catches nothing", 440, "card20"],
-    ["the papers layer at 500 over the main layer", 675, "paper"],
-    ["the modals layer at 600 over the papers", 725, "dialog"],
-    ["the toasts layer at 650 over everything", 775, "toast"],
+    ["the papers layer at 500 over the main layer", 580, "paper"],
+    ["the modals layer at 600 over the papers", 625, "dialog"],
+    ["the toasts layer at 650 over everything", 675, "toast"],
   ])("%s", async (_name, y, expected) => {
     expect(await nameAt(100, y)).toBe(expected);
   });
 
+  test("depth orders without enlarging: the paper at 500 is drawn at its own size and place", async () => {
+    const rect = await page.evaluate(() => {
+      const r = document.querySelector('[data-name="paper"]')?.getBoundingClientRect();
+      return r && [r.left, r.top, r.width, r.height].map(Math.round);
+    });
+    const width = page.viewportSize()?.width;
+    expect(rect).toEqual([0, 560, width, 150]);
+  });
+
   test("a clipping container cuts its children off at its edges", async () => {
-    expect(await nameAt(25, 575)).toBe("wide");
-    expect(await nameAt(200, 575)).toBe("card20");
+    expect(await nameAt(25, 525)).toBe("wide");
+    expect(await nameAt(200, 525)).toBe("clip");
   });
 
   test("a real click reaches the surface drawn in front", async () => {
     await page.mouse.click(100, 200);
     await page.mouse.click(100, 35);
-    await page.mouse.click(100, 775);
+    await page.mouse.click(100, 675);
     expect(await page.evaluate(() => window.sceneDepth.clicks)).toEqual(["card20", "header", "toast"]);
   });
 

@@ -35,6 +35,15 @@ export function tickAnimations(time: number): void {
   }
 }
 
+/** Halts every running animation, dropping their callbacks: a clean slate for the next test. */
+export function haltAllAnimations(): void {
+  const all = running.splice(0);
+  for (const value of all) {
+    value.halt();
+    value.leaveLoop();
+  }
+}
+
 /** How many values are animating; the frame loop keeps going while there are any. */
 export function runningAnimationCount(): number {
   return running.length;

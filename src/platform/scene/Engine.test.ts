@@ -64,6 +64,15 @@ describe("frames", () => {
     error.mockRestore();
   });
 
+  test("reset halts running animations: their callbacks never reach a later test", () => {
+    let done = 0;
+    const modifier = new StateModifier();
+    modifier.setOpacity(0, { duration: 100 }, () => done++);
+    Engine.reset();
+    Engine.steps(10, 50);
+    expect(done).toBe(0);
+  });
+
   test("animation time is the frame clock", () => {
     const modifier = new StateModifier();
     modifier.setOpacity(0, { duration: 100 });

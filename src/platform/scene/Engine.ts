@@ -1,4 +1,4 @@
-import { tickAnimations } from "./AnimatedValue";
+import { haltAllAnimations, tickAnimations } from "./AnimatedValue";
 import { useClock } from "./clock";
 import { Context } from "./Context";
 import { EventHandler, type Listener } from "./EventHandler";
@@ -137,9 +137,13 @@ class FrameLoop {
     for (let i = 0; i < count; i++) this.step(ms);
   }
 
-  /** Removes every layer and drops pending callbacks and listeners; tests start from here. */
+  /**
+   * Removes every layer, halts every animation and drops pending callbacks and listeners: tests
+   * start from here.
+   */
   reset(): void {
     for (const context of [...this.contexts]) this.deleteContext(context);
+    haltAllAnimations();
     this.waiting = [];
     this.running = [];
     this.events.removeAllListeners();
