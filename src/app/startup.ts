@@ -1,4 +1,6 @@
 import { CHROME_LOCAL_STORAGE, startChromeLocalStorage } from "../data/ChromeLocalStorage";
+import { startStoriesOffline } from "../data/STORIES_OFFLINE";
+import { loadStoriesRead } from "../data/STORIES_READ";
 import { postEvent } from "../glimkit/app/EventsCenter";
 import { progressBar, router } from "../platform/router";
 import { getShell, prepareKeyboard, prepareStatusBar } from "../platform/shell";
@@ -69,10 +71,6 @@ export function startRouter(): void {
 export interface StartUpSlots {
   /** Registers the modal dialogs with the modal host. */
   registerDialogs(): void;
-  /** The offline cache loads its stored ids once the persistent store is ready. */
-  loadOfflineCache(): void;
-  /** The read-stories record loads its stored ids once the store is ready. */
-  loadStoriesRead(): void;
   /** The push listeners and configuration, then the Facebook sign-in configuration. */
   prepareDeviceServices(): void;
   /** The papers system, the modal host and the toast host drawn over the page area. */
@@ -81,8 +79,6 @@ export interface StartUpSlots {
 
 export const startUpSlots: StartUpSlots = {
   registerDialogs() {},
-  loadOfflineCache() {},
-  loadStoriesRead() {},
   prepareDeviceServices() {},
   overlayHosts: () => ({ papers: null, modals: null, toasts: null }),
 };
@@ -114,8 +110,8 @@ export const START_UP_CALLBACKS: readonly StartUpCallback[] = [
   { name: "startRouter", run: startRouter },
   { name: "renderBody", run: () => void renderBody() },
   { name: "registerDialogs", run: () => startUpSlots.registerDialogs() },
-  { name: "loadOfflineCache", run: () => startUpSlots.loadOfflineCache() },
-  { name: "loadStoriesRead", run: () => startUpSlots.loadStoriesRead() },
+  { name: "startStoriesOffline", run: () => void startStoriesOffline() },
+  { name: "loadStoriesRead", run: () => void loadStoriesRead() },
   {
     name: "setLanguage",
     run: () => void setLanguage().catch((error: unknown) => console.error("setting the language failed:", error)),

@@ -1,0 +1,3 @@
+import { BackgroundPage } from "./BackgroundPage";
+
+export default class StoriesPage extends BackgroundPage {}
