@@ -30,6 +30,9 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // Tests serve pages and the story server on different loopback ports; the app itself is
+      // served by the story server, so this cross-port check never applies to it.
+      "--disable-features=LocalNetworkAccessChecks",
     ],
   });
 }
