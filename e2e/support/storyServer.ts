@@ -4,9 +4,15 @@ import { join } from "node:path";
 import { startStoryServer, type RunningStoryServer } from "../../server/StoryServer";
 import type { ServerSettings } from "../../server/settings";
 
+/** STATIC_DIR points the tests at a client built elsewhere than dist/ (`vite build --outDir`). */
+function builtClient(): Partial<ServerSettings> {
+  const folder = process.env.STATIC_DIR;
+  return folder ? { staticDir: folder } : {};
+}
+
 /**
  * The real story server on a free loopback port with a temporary database, serving the built
- * client from dist/. `restart()` stops it and starts it again on the same port and database.
+ * client from dist/ (or STATIC_DIR). `restart()` stops it and starts it again on the same port and database.
  */
 export class TestStoryServer {
   private running: RunningStoryServer | null = null;
@@ -14,7 +20,7 @@ export class TestStoryServer {
   readonly settings: Partial<ServerSettings>;
 
   constructor(settings: Partial<ServerSettings> = {}) {
-    this.settings = { port: 0, host: "127.0.0.1", dbPath: join(this.directory, "stories.db"), ...settings };
+    this.settings = { port: 0, host: "127.0.0.1", dbPath: join(this.directory, "stories.db"), ...builtClient(), ...settings };
   }
 
   get url(): string {
