@@ -1,6 +1,8 @@
 import { CHROME_LOCAL_STORAGE, startChromeLocalStorage } from "../data/ChromeLocalStorage";
+import { subscribeOnlineMessages } from "../data/onlineMessages";
 import { startStoriesOffline } from "../data/STORIES_OFFLINE";
 import { loadStoriesRead } from "../data/STORIES_READ";
+import { startSystemsSubscription } from "../data/systemsSubscription";
 import { postEvent } from "../glimkit/app/EventsCenter";
 import { progressBar, router } from "../platform/router";
 import { getShell, prepareKeyboard, prepareStatusBar } from "../platform/shell";
@@ -18,13 +20,14 @@ import { defineRoutes } from "./routes";
 import { startRoleWatcher } from "./roleWatcher";
 import { startSignedInFlag } from "./signedIn";
 import { createStartUpSteps, mainHost, renderBody } from "./startUpSteps";
+import { registerTemplateHelpers } from "./templateHelpers";
 import { loadTutorialFlag } from "./tutorialFlag";
 
 /**
  * The program's start-up. `prepareWhileLoading` runs while the modules load; the start-up
  * callbacks run once the document is ready, in the order of `START_UP_CALLBACKS`: the platform's
- * own first (the data client, then the router, whose first path waits for the ready flag), then
- * the program's, ending with the start-up driver.
+ * own first (the data client with its online-messages subscription, then the router, whose first
+ * path waits for the ready flag), then the program's, ending with the start-up driver.
  */
 
 /** Fills the namespace records of the services this part of the program hands out. */
@@ -45,16 +48,21 @@ export function registerRoutes(): void {
   defineRoutes(router, registryRouteServices, createIRAfterHooks(router, progressBar).progressHook);
 }
 
-/** Starts the signed-in flag and the role watcher, which posts once the app is ready. */
+/**
+ * Starts the signed-in flag, the role watcher (which posts once the app is ready) and the
+ * program-long "systems" subscription, which follows the signed-in flag.
+ */
 export function startSignInWatchers(): void {
   startSignedInFlag();
   startRoleWatcher();
+  startSystemsSubscription();
 }
 
 /** Everything set up while the program loads, before any start-up callback. */
 export function prepareWhileLoading(): void {
   prepareStatusBar();
   registerServices();
+  registerTemplateHelpers();
   registerRoutes();
   startSignInWatchers();
 }
@@ -107,6 +115,7 @@ export interface StartUpCallback {
 /** The start-up callbacks in the order they run. */
 export const START_UP_CALLBACKS: readonly StartUpCallback[] = [
   { name: "connectDataClient", run: connectDataClient },
+  { name: "subscribeOnlineMessages", run: () => void subscribeOnlineMessages() },
   { name: "startRouter", run: startRouter },
   { name: "renderBody", run: () => void renderBody() },
   { name: "registerDialogs", run: () => startUpSlots.registerDialogs() },

@@ -120,6 +120,17 @@ describe("with the device's store", () => {
     ]);
   });
 
+  test("a long value is logged by its start and its length, so kept stories do not flood the console", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    adapter.start(new MemoryStore());
+    const ids = Array.from({ length: 25 }, (_, i) => `story-${i}`);
+    await adapter.set(PERSISTENT_KEYS.STORIES_OFFLINE_IDS, ids);
+    const whole = JSON.stringify(ids);
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      `store change: key "__stories_offline_ids" in area "local", old value (none), new value ${whole.slice(0, 60)}… (${whole.length} characters)`,
+    ]);
+  });
+
   test("starting twice is refused", () => {
     adapter.start(new MemoryStore());
     expect(() => adapter.start(new MemoryStore())).toThrow("already started");

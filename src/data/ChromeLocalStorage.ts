@@ -36,13 +36,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+// Kept stories and id lists are long; a change notice names the start of a value and its length.
+const LOGGED_VALUE_LENGTH = 60;
+
 function describeValue(value: unknown): string {
   if (value === undefined) return "(none)";
+  let text: string;
   try {
-    return JSON.stringify(value) ?? String(value);
+    text = JSON.stringify(value) ?? String(value);
   } catch {
-    return String(value);
+    text = String(value);
   }
+  if (text.length <= LOGGED_VALUE_LENGTH) return text;
+  return `${text.slice(0, LOGGED_VALUE_LENGTH)}… (${text.length} characters)`;
 }
 
 function logChange(key: string, area: string, oldValue: unknown, newValue: unknown): void {
