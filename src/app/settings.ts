@@ -39,7 +39,10 @@ export const SETTINGS = {
   GOOGLE_PLAY: setting("VITE_GOOGLE_PLAY", ""),
   APPSTORE_SITE: setting("VITE_APPSTORE_SITE", ""),
   APPLICATION_SITE: setting("VITE_APPLICATION_SITE", ""),
+  /** Where the about page's "Write to us" sends its feedback. */
   FEEDBACK_EMAIL: setting("VITE_FEEDBACK_EMAIL", ""),
+  /** The about page's line naming the year and the makers. */
+  ABOUT_MAKERS: setting("VITE_ABOUT_MAKERS", "© 2026 The Wixby Stories team"),
   /** The project number of the Android push sender. */
   PUSH_SENDER_ID: setting("VITE_PUSH_SENDER_ID", ""),
   FACEBOOK_APP_ID: setting("VITE_FACEBOOK_APP_ID", ""),
