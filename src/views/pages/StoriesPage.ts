@@ -1,3 +1,126 @@
+import type { StoryMark } from "../../app/constants";
+import type { StoryDocument } from "../../data/collections/documents";
+import EventsCenter from "../../glimkit/app/EventsCenter";
+import type { SceneOptions } from "../../glimkit/ui/pages/Scene";
+import { STORIES_HEADER_HEIGHT, StoriesHeaderView, type StoriesHeaderOptions } from "../../layout/pages/StoriesHeaderView";
+import { HeaderFooterLayout, Modifier, Transform } from "../../platform/scene";
+import { sendStorySwipe } from "../papers/sendStorySwipe";
+import { StoryListMirror } from "../papers/storyListMirror";
+import {
+  type DealtStory,
+  type StackCard,
+  type StoryStackState,
+  STACK_SIZE,
+  dealFirstStories,
+  dealOntoParkedCard,
+  destroyCards,
+  frontStoryId,
+  numberStack,
+  rotateStack,
+} from "../papers/storyStack";
+import { createStoryCard } from "../papers/createStoryCard";
 import { BackgroundPage } from "./BackgroundPage";
+import { type TodayStoriesServices, todayStoriesServices } from "./todayStoriesServices";
 
-export default class StoriesPage extends BackgroundPage {}
+export interface StoriesPageOptions extends SceneOptions {
+  services: TodayStoriesServices;
+  /** Makes one of the three recycled story cards. */
+  createCard: () => StackCard;
+  header: Partial<StoriesHeaderOptions>;
+}
+
+const CONTENT_DEPTH = 2;
+const NEWEST_FIRST = { sort: { createdAt: -1 as const } };
+
+/**
+ * Today's stories: three recycled story cards under a header with back, flag and share. The
+ * page mirrors a live list of stories (online, or the offline cache when the page starts without
+ * a connection) and deals them onto the cards; each swipe marks the story on the server, records
+ * it as read, drops it from the offline cache and deals the next one onto the card that flew out.
+ */
+export class StoriesPage extends BackgroundPage implements StoryStackState {
+  static override DEFAULT_OPTIONS: StoriesPageOptions = {
+    ...BackgroundPage.DEFAULT_OPTIONS,
+    services: todayStoriesServices,
+    createCard: createStoryCard,
+    header: {},
+  };
+
+  declare readonly options: StoriesPageOptions;
+
+  _stories: StackCard[] = [];
+  _storiesData: StoryDocument[] = [];
+  _indexStory = 0;
+  readonly header: StoriesHeaderView;
+
+  private readonly storyList: StoryListMirror;
+  private firstDealDone = false;
+
+  constructor(options: Partial<StoriesPageOptions> = {}) {
+    super(options);
+    const services = this.options.services;
+    this.header = new StoriesHeaderView(this.options.header);
+    const layout = new HeaderFooterLayout({ headerSize: STORIES_HEADER_HEIGHT });
+    layout.header.add(this.header);
+    // The cards' top edges lie at the top of the screen, under the header.
+    const stack = layout.content.add(new Modifier({ transform: Transform.translate(0, -STORIES_HEADER_HEIGHT, 0) }));
+    for (let position = 0; position < STACK_SIZE; position++) {
+      const card = this.options.createCard();
+      this._stories.push(card);
+      stack.add(card);
+    }
+    this.add(new Modifier({ transform: Transform.translate(0, 0, CONTENT_DEPTH) })).add(layout);
+
+    // The query is chosen when the list starts, one tick from now, and kept while the page lives.
+    this.storyList = new StoryListMirror({
+      query: () => services.storyCollection(services.connected()).find({}, NEWEST_FIRST),
+      stories: this._storiesData,
+      changed: this.storyChanged,
+    });
+    EventsCenter.on("swipeStory#*", this.__event__swipeStory);
+  }
+
+  /** The story on the front card, or null; the report dialog flags it. */
+  getCurrentStoryId(): string | null {
+    return frontStoryId(this);
+  }
+
+  /**
+   * Deals the first stories once the page is on screen. A further draw notice, which the pages
+   * manager sends when the page is asked for while already current, leaves the stack as it is.
+   */
+  override rendered(): void {
+    if (this.firstDealDone) return;
+    this.firstDealDone = true;
+    dealFirstStories(this);
+  }
+
+  override destroyed(): void {
+    EventsCenter.off("swipeStory#*", this.__event__swipeStory);
+    this.storyList.stop();
+    destroyCards(this);
+  }
+
+  /**
+   * Runs inside the card's emit, before the card's own park reaction: the card that flew out
+   * already has its next story when that reaction looks at it.
+   */
+  readonly __event__swipeStory = (story: DealtStory, type: StoryMark): void => {
+    const services = this.options.services;
+    if (services.connected()) sendStorySwipe(services.swipeStory, story._id, type);
+    services.markRead(story._id);
+    services.dropFromOfflineCache(story._id);
+    rotateStack(this);
+    const deal = dealOntoParkedCard(this);
+    if (deal === "missing") return;
+    if (deal === "dealtLast" && services.connected()) services.loadMore();
+    numberStack(this);
+    services.topUpOfflineCache();
+  };
+
+  private readonly storyChanged = (story: StoryDocument): void => {
+    if (story._id === this.getCurrentStoryId()) this._stories[0].setDisplayContent(story);
+  };
+}
+
+export default StoriesPage;

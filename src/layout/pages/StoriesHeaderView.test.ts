@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { modules } from "../../platform/modules";
+import { Engine, type Context } from "../../platform/scene";
+import { StoriesHeaderView } from "./StoriesHeaderView";
+
+let context: Context;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Engine.useManualFrames();
+  context = Engine.createContext();
+  context.setSize([360, 640]);
+});
+
+afterEach(() => {
+  Engine.reset();
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+});
+
+/** Taps the button's link as a finger would, and tells whether its default action went ahead. */
+function tap(header: StoriesHeaderView, button: "backButton" | "flagButton" | "shareButton"): boolean {
+  const link = header[button].element?.querySelector("a");
+  if (!link) throw new Error(`${button} is not drawn`);
+  return link.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+}
+
+function drawnHeader(options: ConstructorParameters<typeof StoriesHeaderView>[0]) {
+  const header = new StoriesHeaderView(options);
+  context.add(header);
+  Engine.step(16);
+  Engine.step(16);
+  return header;
+}
+
+describe("StoriesHeaderView", () => {
+  it("shares its width 1 : 4 : 1 : 1 in a 70 px strip", () => {
+    const header = drawnHeader({});
+    const cells = [header.backButton, header.flagButton, header.shareButton];
+    for (const cell of cells) expect(parseFloat(cell.element?.style.width ?? "")).toBeCloseTo(360 / 7, 2);
+    const lefts = cells.map((cell) => Number(cell.element?.style.transform.split(",")[12]));
+    [0, 5, 6].forEach((sevenths, i) => expect(lefts[i]).toBeCloseTo((360 * sevenths) / 7, 2));
+    expect(header.backButton.element?.style.height).toBe("70px");
+  });
+
+  it.each([
+    ["flagButton", "report"],
+    ["shareButton", "shareSocialModal"],
+  ] as const)("the %s opens the %s dialog, its default action prevented", (button, dialog) => {
+    const opened: string[] = [];
+    const header = drawnHeader({ openDialog: (name) => opened.push(name) });
+    expect(tap(header, button)).toBe(false);
+    expect(opened).toEqual([dialog]);
+  });
+
+  it("opens dialogs through the program's modal host by default", () => {
+    const show = vi.fn();
+    const had = modules.has("glimkit/Modals");
+    if (!had) modules.define("glimkit/Modals", { show });
+    const shown = had ? vi.spyOn(modules.get<{ show: (name: string) => void }>("glimkit/Modals"), "show").mockImplementation(show) : null;
+    try {
+      tap(drawnHeader({}), "flagButton");
+      expect(show).toHaveBeenCalledWith("report");
+    } finally {
+      shown?.mockRestore();
+    }
+  });
+
+  it.each([
+    [300, 1],
+    [600, 2],
+  ])("two taps on back %i ms apart go back %i steps through the back guard", (gap, steps) => {
+    const back = vi.spyOn(window.history, "back").mockImplementation(() => undefined);
+    try {
+      vi.advanceTimersByTime(1000);
+      const header = drawnHeader({});
+      expect(tap(header, "backButton")).toBe(false);
+      vi.advanceTimersByTime(gap);
+      tap(header, "backButton");
+      expect(back).toHaveBeenCalledTimes(steps);
+    } finally {
+      back.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StoryDocument } from "../../data/collections/documents";
+import { story } from "../../data/testing/storyFixture";
+import EventsCenter from "../../glimkit/app/EventsCenter";
+import { DocumentCollection } from "../../platform/realtime";
+import { StandInCard } from "../papers/testing/StandInCard";
+import { StoriesPage } from "./StoriesPage";
+import type { TodayStoriesServices } from "./todayStoriesServices";
+
+type SwipeAnswer = (error: { message: string } | undefined) => void;
+
+let log: string[];
+let connected: boolean;
+let online: DocumentCollection<StoryDocument>;
+let offline: DocumentCollection<StoryDocument>;
+let answers: SwipeAnswer[];
+let pages: StoriesPage[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = [];
+  connected = true;
+  online = new DocumentCollection<StoryDocument>(null);
+  offline = new DocumentCollection<StoryDocument>(null);
+  answers = [];
+  pages = [];
+});
+
+afterEach(() => {
+  for (const page of pages) page.destroyed();
+  // Reactive flushes are scheduled on a timer: run them so none stays pending for the next test.
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+});
+
+/** Stories a, b, c… with a the newest, inserted oldest first so that order comes from the sort. */
+function addStories(collection: DocumentCollection<StoryDocument>, count: number, prefix = ""): void {
+  for (let i = count - 1; i >= 0; i--) {
+    const id = prefix + String.fromCharCode(97 + i);
+    collection.insert(story(id, 100 - i));
+  }
+}
+
+const services: TodayStoriesServices = {
+  connected: () => connected,
+  storyCollection: (isOnline) => {
+    log.push(`list over the ${isOnline ? "online" : "offline"} stories`);
+    return isOnline ? online : offline;
+  },
+  swipeStory: (mark, done) => {
+    log.push(`swipeStory ${mark.storyId} ${mark.type}`);
+    answers.push(done);
+  },
+  markRead: (id) => log.push(`read ${id}`),
+  dropFromOfflineCache: (id) => log.push(`offline cache drops ${id}`),
+  topUpOfflineCache: () => log.push("offline cache tops up"),
+  loadMore: () => log.push("loadMore"),
+};
+
+/** A page over stand-in cards, its live list started and its entrance over; the log is then cleared. */
+function openPage(): { page: StoriesPage; cards: StandInCard[] } {
+  const cards: StandInCard[] = [];
+  const page = new StoriesPage({
+    services,
+    createCard: () => {
+      const card = new StandInCard(`card${cards.length}`, log);
+      cards.push(card);
+      return card;
+    },
+  });
+  pages.push(page);
+  vi.advanceTimersByTime(0);
+  page.rendered();
+  vi.advanceTimersByTime(0);
+  log.length = 0;
+  return { page, cards };
+}
+
+const dealt = (page: StoriesPage) => page._stories.map((card) => card.getStory()?._id ?? null);
+const indices = (page: StoriesPage) => page._stories.map((card) => (card as StandInCard).getIndex());
+
+describe("live list", () => {
+  it("follows the online stories when the page starts connected, newest first", () => {
+    addStories(online, 3);
+    addStories(offline, 2, "kept-");
+    const { page } = openPage();
+    expect(page._storiesData.map((s) => s._id)).toEqual(["a", "b", "c"]);
+  });
+
+  it("follows the offline cache when the page starts disconnected, and keeps it when the connection returns", () => {
+    connected = false;
+    addStories(online, 3);
+    addStories(offline, 2, "kept-");
+    const { page } = openPage();
+    connected = true;
+    online.insert(story("newer", 500));
+    offline.insert(story("kept-newer", 500));
+    vi.advanceTimersByTime(0);
+    expect(page._storiesData.map((s) => s._id)).toEqual(["kept-newer", "kept-a", "kept-b"]);
+  });
+
+  it("chooses its list one tick after the page is made, not while it is made", () => {
+    addStories(online, 1);
+    connected = false;
+    const page = new StoriesPage({ services, createCard: () => new StandInCard("card", log) });
+    pages.push(page);
+    connected = true;
+    vi.advanceTimersByTime(0);
+    expect(log).toContain("list over the online stories");
+    expect(page._storiesData.map((s) => s._id)).toEqual(["a"]);
+  });
+
+  it("inserts and removes where the query reports, and leaves the deal counter alone", () => {
+    addStories(online, 4);
+    const { page } = openPage();
+    online.insert(story("newest", 500));
+    online.remove("c");
+    vi.advanceTimersByTime(0);
+    expect(page._storiesData.map((s) => s._id)).toEqual(["newest", "a", "b", "d"]);
+    expect(page._indexStory).toBe(3);
+  });
+
+  it("passes a newer version of the front card's story to that card at once", () => {
+    addStories(online, 4);
+    const { page } = openPage();
+    online.update("a", { $set: { title: "Flagged", color: "#ff0000" } });
+    vi.advanceTimersByTime(0);
+    expect(log).toEqual(["card0 shows the newer a: Flagged"]);
+    expect(page._storiesData[0].title).toBe("Flagged");
+  });
+
+  it("keeps a newer version of a story not yet dealt for the deal, without telling any card", () => {
+    addStories(online, 4);
+    const { page, cards } = openPage();
+    online.update("d", { $set: { title: "Edited" } });
+    vi.advanceTimersByTime(0);
+    expect(log).toEqual([]);
+    cards[0].flyOut("right");
+    expect(page._stories[2].getStory()).toMatchObject({ _id: "d", title: "Edited" });
+  });
+});
+
+describe("first deal", () => {
+  it.each([
+    { count: 0, stories: [null, null, null], indices: [null, null, null], next: 0 },
+    { count: 2, stories: ["a", "b", null], indices: [0, 1, null], next: 2 },
+    { count: 3, stories: ["a", "b", "c"], indices: [0, 1, 2], next: 3 },
+    { count: 5, stories: ["a", "b", "c"], indices: [0, 1, 2], next: 3 },
+  ])("with $count stories deals $stories", ({ count, stories, indices: expected, next }) => {
+    addStories(online, count);
+    const { page } = openPage();
+    expect(dealt(page)).toEqual(stories);
+    expect(indices(page)).toEqual(expected);
+    expect(page._indexStory).toBe(next);
+  });
+
+  it("deals nothing again when told a second time that it is drawn", () => {
+    addStories(online, 5);
+    const { page } = openPage();
+    page.rendered();
+    expect(log).toEqual([]);
+    expect(page._indexStory).toBe(3);
+  });
+
+  it("leaves stories that arrive after an empty start undealt until a swipe", () => {
+    const { page } = openPage();
+    addStories(online, 2);
+    vi.advanceTimersByTime(0);
+    expect(page._storiesData).toHaveLength(2);
+    expect(dealt(page)).toEqual([null, null, null]);
+  });
+});
+
+describe("swipe", () => {
+  it("takes its steps in order inside the card's emit, so the parked card's reaction sees the story just dealt", () => {
+    addStories(online, 5);
+    const { cards } = openPage();
+    cards[0].flyOut("right");
+    log.push("emit returned");
+    vi.advanceTimersByTime(0);
+    expect(log).toEqual([
+      "card0 gets no story",
+      "card0 index 2",
+      "swipeStory a like",
+      "read a",
+      "offline cache drops a",
+      "card0 gets d",
+      "card0 hides its content",
+      "card1 index 0",
+      "card2 index 1",
+      "card0 index 2",
+      "offline cache tops up",
+      "emit returned",
+      "card0 reacts: index 2 with d",
+      "card1 reacts: index 0 with b",
+      "card2 reacts: index 1 with c",
+    ]);
+  });
+
+  it("rotates the stack: the card that flew out goes to the back with the next story", () => {
+    addStories(online, 5);
+    const { page, cards } = openPage();
+    cards[0].flyOut("left");
+    expect(page._stories).toEqual([cards[1], cards[2], cards[0]]);
+    expect(dealt(page)).toEqual(["b", "c", "d"]);
+    expect(log).toContain("swipeStory a dont like");
+    expect(page.getCurrentStoryId()).toBe("b");
+  });
+
+  it("with five stories asks for the next page when the second swipe deals the last one, and only then", () => {
+    addStories(online, 5);
+    const { page, cards } = openPage();
+    cards[0].flyOut("right");
+    expect(log).not.toContain("loadMore");
+    cards[1].flyOut("right");
+    expect(log.filter((line) => line === "loadMore")).toHaveLength(1);
+    expect(log.indexOf("loadMore")).toBeGreaterThan(log.indexOf("card1 gets e"));
+    expect(page._indexStory).toBe(5);
+    cards[2].flyOut("right");
+    expect(log.filter((line) => line === "loadMore")).toHaveLength(1);
+  });
+
+  it("deals stories that arrived after the last page was asked for at the next swipe", () => {
+    addStories(online, 4);
+    const { page, cards } = openPage();
+    cards[0].flyOut("right");
+    online.insert(story("older", 1));
+    vi.advanceTimersByTime(0);
+    cards[1].flyOut("right");
+    expect(dealt(page)).toEqual(["c", "d", "older"]);
+  });
+
+  it("with two stories deals nothing and asks for nothing, leaving one card to read", () => {
+    addStories(online, 2);
+    const { page, cards } = openPage();
+    cards[0].flyOut("right");
+    vi.advanceTimersByTime(0);
+    expect(log).not.toContain("loadMore");
+    expect(log.some((line) => line.includes(" gets ") && !line.includes("no story"))).toBe(false);
+    expect(dealt(page)).toEqual(["b", null, null]);
+    // The empty card keeps rotating with the others; a card without a story ignores its index.
+    expect(indices(page)).toEqual([0, 1, 2]);
+    expect(log).toContain("offline cache tops up");
+  });
+
+  it("while disconnected sends no mark and asks for no page, but still records the story as read and drops it from the cache", () => {
+    connected = false;
+    addStories(offline, 4);
+    const { page, cards } = openPage();
+    cards[0].flyOut("right");
+    expect(log.filter((line) => line.startsWith("swipeStory") || line === "loadMore")).toEqual([]);
+    expect(log).toContain("read a");
+    expect(log).toContain("offline cache drops a");
+    expect(page._indexStory).toBe(4);
+  });
+
+  it("shows the server's refusal in a toast when the answer comes, the card staying gone", () => {
+    addStories(online, 4);
+    const { page, cards } = openPage();
+    const toasts: unknown[][] = [];
+    const toast = (...values: unknown[]) => toasts.push(values);
+    EventsCenter.on("message#hide", toast);
+    try {
+      cards[0].flyOut("right");
+      expect(toasts).toEqual([]);
+      answers[0]({ message: "too many requests [429]" });
+      expect(toasts).toEqual([["too many requests [429]"]]);
+      answers.length = 0;
+      cards[1].flyOut("left");
+      answers[0](undefined);
+      expect(toasts).toHaveLength(1);
+      expect(page.getCurrentStoryId()).toBe("c");
+    } finally {
+      EventsCenter.off("message#hide", toast);
+    }
+  });
+});
+
+describe("current story", () => {
+  it("is the front card's story, or null when the front card holds none", () => {
+    addStories(online, 1);
+    const { page, cards } = openPage();
+    expect(page.getCurrentStoryId()).toBe("a");
+    cards[0].flyOut("right");
+    expect(page.getCurrentStoryId()).toBeNull();
+  });
+});
+
+describe("destroyed", () => {
+  it("stops hearing swipes, stops the live list and stops the cards' reactions", () => {
+    const before = EventsCenter.listeners("swipeStory#*").length;
+    addStories(online, 4);
+    const { page, cards } = openPage();
+    expect(EventsCenter.listeners("swipeStory#*").length).toBe(before + 1);
+    page.destroyed();
+    pages.length = 0;
+    expect(EventsCenter.listeners("swipeStory#*").length).toBe(before);
+    expect(log).toEqual(["card0 destroyed", "card1 destroyed", "card2 destroyed"]);
+
+    log.length = 0;
+    online.insert(story("late", 500));
+    cards[0].flyOut("right");
+    vi.advanceTimersByTime(0);
+    expect(page._storiesData.map((s) => s._id)).toEqual(["a", "b", "c", "d"]);
+    expect(log).toEqual(["card0 gets no story", "card0 index 2"]);
+  });
+});

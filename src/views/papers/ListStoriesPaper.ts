@@ -1,0 +1,116 @@
+import { AppState } from "../../app/AppState";
+import { SC, type StoryMark } from "../../app/constants";
+import { dataClient } from "../../app/connection";
+import { isConnected } from "../../app/isConnected";
+import { getListStoriesPaperLoadMore } from "../../app/listStoriesPaperLoadMore";
+import { getStoryPaperCursor } from "../../app/paperCursor";
+import type { StoryDocument } from "../../data/collections/documents";
+import EventsCenter from "../../glimkit/app/EventsCenter";
+import type { OrderedCursor } from "../../glimkit/reactive/ReactiveCursor";
+import { nonreactive } from "../../platform/reactive";
+import { HeaderFooterLayout, Modifier, type Renderable, Surface, Transform, View } from "../../platform/scene";
+import { createListHeader, LIST_HEADER_HEIGHT } from "./createListHeader";
+import { createStoryCard } from "./createStoryCard";
+import { type SwipeStoryCall, sendStorySwipe } from "./sendStorySwipe";
+import { StoryListMirror } from "./storyListMirror";
+import {
+  type DealtStory,
+  type StackCard,
+  type StoryStackState,
+  STACK_SIZE,
+  dealFirstStories,
+  dealOntoParkedCard,
+  destroyCards,
+  numberStack,
+  rotateStack,
+  startPosition,
+} from "./storyStack";
+
+export interface ListStoriesPaperOptions {
+  swipeStory: SwipeStoryCall;
+  /** Whether the data client is connected now; read without depending on it. */
+  connected: () => boolean;
+  /** The load-more function for the list, read at the swipe that deals its last known story. */
+  loadMore: () => (() => void) | null;
+  createCard: () => StackCard;
+  /** The header with back and share. */
+  createHeader: () => Renderable;
+}
+
+const PAPER_BACKGROUND = "#455b64";
+const CONTENT_DEPTH = 2;
+
+/**
+ * A given list of stories as a swipeable stack of three story cards, on a paper over the current
+ * page: a category's stories, or search results opened at the tapped story. The caller hands
+ * over a live query and, optionally, the story to start at. Swipes always go to the server; read
+ * tracking and the offline cache are left alone.
+ */
+export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements StoryStackState {
+  static override DEFAULT_OPTIONS: ListStoriesPaperOptions = {
+    swipeStory: (mark, done) => dataClient.call("swipeStory", mark, done),
+    connected: () => nonreactive(() => isConnected() === SC.CONNECTED),
+    loadMore: getListStoriesPaperLoadMore,
+    createCard: createStoryCard,
+    createHeader: createListHeader,
+  };
+
+  readonly __cursor: OrderedCursor<StoryDocument> | null;
+  readonly __startPositionId: string | null;
+  _stories: StackCard[] = [];
+  _storiesData: StoryDocument[] = [];
+  _indexStory = 0;
+
+  private readonly storyList: StoryListMirror | null;
+  private firstDealDone = false;
+
+  constructor(options: Partial<ListStoriesPaperOptions> = {}) {
+    super(options);
+    this.__cursor = getStoryPaperCursor();
+    this.__startPositionId = nonreactive(() => AppState.get("paperStoryId")) ?? null;
+    AppState.set("paperStoryId", null);
+
+    this.add(new Modifier({ transform: Transform.translate(0, 0, -1) })).add(
+      new Surface({ properties: { backgroundColor: PAPER_BACKGROUND } }),
+    );
+    const layout = new HeaderFooterLayout({ headerSize: LIST_HEADER_HEIGHT });
+    layout.header.add(this.options.createHeader());
+    const stack = layout.content.add(new Modifier({ transform: Transform.translate(0, -LIST_HEADER_HEIGHT, 0) }));
+    for (let position = 0; position < STACK_SIZE; position++) {
+      const card = this.options.createCard();
+      this._stories.push(card);
+      stack.add(card);
+    }
+    this.add(new Modifier({ transform: Transform.translate(0, 0, CONTENT_DEPTH) })).add(layout);
+
+    if (this.__cursor === null) console.error("the story list paper was shown without a story list");
+    this.storyList = this.__cursor && new StoryListMirror({ query: this.__cursor, stories: this._storiesData });
+    EventsCenter.on("swipeStory#*", this.__event__swipeStory);
+  }
+
+  /** Deals from the start story on, once the paper has slid in. */
+  rendered(): void {
+    if (this.firstDealDone) return;
+    this.firstDealDone = true;
+    if (this.__startPositionId !== null) this._indexStory = startPosition(this._storiesData, this.__startPositionId);
+    dealFirstStories(this);
+  }
+
+  destroyed(): void {
+    EventsCenter.off("swipeStory#*", this.__event__swipeStory);
+    this.storyList?.stop();
+    destroyCards(this);
+  }
+
+  /** Runs inside the card's emit, before the card's own park reaction. */
+  readonly __event__swipeStory = (story: DealtStory, type: StoryMark): void => {
+    sendStorySwipe(this.options.swipeStory, story._id, type);
+    rotateStack(this);
+    const deal = dealOntoParkedCard(this);
+    if (deal === "missing") return;
+    if (deal === "dealtLast" && this.options.connected()) this.options.loadMore()?.();
+    numberStack(this);
+  };
+}
+
+export default ListStoriesPaper;
