@@ -1,6 +1,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { AccountRepository, type UserProfile } from "./accounts/AccountRepository";
+import { FacebookAccounts } from "./accounts/facebookAccounts";
+import { FacebookCredentials } from "./accounts/facebookCredentials";
+import { FacebookGraph } from "./accounts/facebookGraph";
 import { loginHandlers } from "./accounts/loginHandlers";
 import { collectionNames, type CollectionNames } from "./collectionNames";
 import { ChangeFeed } from "./db/ChangeFeed";
@@ -9,6 +12,7 @@ import { readOnlineMessages } from "./db/readOnlineMessages";
 import { StoryRepository } from "./db/StoryRepository";
 import { DdpServer } from "./ddp/DdpServer";
 import { handleRequest } from "./http/handleRequest";
+import { SignInWindow } from "./http/oauthSignInWindow";
 import { sendText } from "./http/responses";
 import { insertStories } from "./methods/insertStories";
 import { loadStoryToSaveOffline } from "./methods/loadStoryToSaveOffline";
@@ -70,11 +74,13 @@ export async function startStoryServer(overrides: Partial<ServerSettings> = {}):
   ddp.defineMethod("insertStories", insertStories(methodDeps));
   ddp.defineMethod("loadStoryToSaveOffline", loadStoryToSaveOffline(methodDeps));
   ddp.defineMethod("search.source", searchSource(methodDeps));
-  ddp.defineMethod("login", login(methodDeps, loginHandlers(accounts)));
+  const facebook = { graph: new FacebookGraph(settings.facebook), accounts: new FacebookAccounts(db, accounts), credentials: new FacebookCredentials() };
+  ddp.defineMethod("login", login(methodDeps, loginHandlers(accounts, facebook)));
   ddp.defineMethod("logout", logout(methodDeps));
 
   let ready = false;
-  const httpDeps = { stories, staticDir: settings.staticDir, i18nDir: settings.i18nDir, isReady: () => ready };
+  const signInWindow = new SignInWindow({ settings: settings.facebook, graph: facebook.graph, credentials: facebook.credentials, now: methodDeps.now });
+  const httpDeps = { stories, staticDir: settings.staticDir, i18nDir: settings.i18nDir, isReady: () => ready, signInWindow };
   const server = http.createServer((request, response) => {
     handleRequest(request, response, httpDeps).catch((failure: unknown) => {
       console.error(`${request.method} ${request.url} failed:`, failure);

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { defaultFacebookSettings, facebookSettingsFromEnv, type FacebookSettings } from "./accounts/facebookSettings";
 
 /** Where the repository lies: defaults of paths are relative to it, not to the working folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -27,6 +28,8 @@ export interface ServerSettings {
   loginTokenLifetimeMs: number;
   /** Seed the stories of the joke package into an empty database. */
   seed: boolean;
+  /** The Facebook application for signing in; its secret is never logged or sent to a client. */
+  facebook: FacebookSettings;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -44,6 +47,7 @@ export const defaultSettings: ServerSettings = {
   methodCallsPerSecond: 100,
   loginTokenLifetimeMs: 90 * DAY_MS,
   seed: true,
+  facebook: defaultFacebookSettings,
 };
 
 const COLLECTION_PREFIXES: Record<Environment, string> = {
@@ -88,5 +92,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (env.WIXBY_ENV) settings.environment = parseEnvironment(env.WIXBY_ENV);
   if (env.PAGE_SIZE) settings.pageSize = parseWholeNumber("PAGE_SIZE", env.PAGE_SIZE, 1, 1000);
   if (env.STATIC_DIR) settings.staticDir = path.resolve(env.STATIC_DIR);
+  settings.facebook = facebookSettingsFromEnv(env);
   return settings;
 }

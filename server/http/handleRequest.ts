@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { StoryRepository } from "../db/StoryRepository";
 import { DDP_PATH } from "../ddp/DdpServer";
 import { LANGUAGE_PATH, serveLanguageFile } from "./languageFiles";
+import type { SignInWindow } from "./oauthSignInWindow";
 import { sendHtml, sendText } from "./responses";
 import { SEARCH_PATH, serveSearch } from "./searchRequest";
 import { sharePageHtml, storyNotFoundHtml } from "./sharePage";
@@ -12,6 +13,8 @@ export interface HttpDeps {
   staticDir: string;
   i18nDir: string;
   isReady: () => boolean;
+  /** The browser Facebook sign-in window's pages. */
+  signInWindow?: SignInWindow;
 }
 
 const SHARE_PATH = /^\/share-stories\/([^/]+)\/?$/;
@@ -37,6 +40,10 @@ export async function handleRequest(request: IncomingMessage, response: ServerRe
   }
   if (pathname.startsWith(LANGUAGE_PATH)) {
     await serveLanguageFile(response, deps.i18nDir, pathname.slice(LANGUAGE_PATH.length), isHead);
+    return;
+  }
+  if (deps.signInWindow?.handles(pathname)) {
+    await deps.signInWindow.serve(request, response, pathname, searchParams);
     return;
   }
   if (pathname.startsWith(SEARCH_PATH)) {
