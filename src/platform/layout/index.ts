@@ -1,0 +1,10 @@
+export { angleFromAxis, countsForScroll, type ListDirection } from "./directionLock";
+export { type ItemAnimation } from "./ListItem";
+export {
+  ListEdge,
+  type ListScrollEvent,
+  ListScrollView,
+  type ListScrollViewOptions,
+  type ScrollReport,
+} from "./ListScrollView";
+export { type Spring } from "./scrollPhysics";
