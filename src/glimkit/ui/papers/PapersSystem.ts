@@ -1,0 +1,151 @@
+import { isDeepEqual } from "../../../platform/reactive/isDeepEqual";
+import { Engine, type Frame, type RenderPass, type Size } from "../../../platform/scene";
+import { OrderedMap } from "./OrderedMap";
+import { Paper, type PaperContent, type PaperOptions } from "./Paper";
+
+/** A kind of paper: built anew, with the options it is shown with, every time it is shown. */
+export type PaperContentType = new (options: PaperOptions) => PaperContent;
+
+/** A completion given to `show` or `hide`. */
+export type PaperCallback = () => void;
+
+/** The owner's hooks, called with the system as `this`. */
+export type PapersSystemHook = (this: PapersSystem) => void;
+
+/** Depth between one shown paper and the next one laid over it. */
+export const PAPER_DEPTH_STEP = 10;
+
+function normalise(
+  options: PaperOptions | PaperCallback | undefined,
+  callback: PaperCallback | undefined,
+): [PaperOptions, PaperCallback | undefined] {
+  if (typeof options === "function") return [{}, options];
+  return [options ?? {}, callback];
+}
+
+/**
+ * The stack of papers over the pages. It keeps the kinds by name, builds a paper's content when
+ * it is shown, slides it in and out, and refuses overlapping requests rather than queueing them:
+ * one show and one hide may be under way at a time, each independent of the other.
+ *
+ * Placing a shown paper and removing a hidden one happen on the next frame of the render loop,
+ * never inside the call: `show` returns the paper before it is drawn.
+ */
+export class PapersSystem {
+  readonly _renderablesStore = new OrderedMap<PaperContentType>();
+  readonly _renderables: Paper[] = [];
+  _isRunningShow = false;
+  _isRunningHide = false;
+  onShow: PapersSystemHook | null = null;
+  onHide: PapersSystemHook | null = null;
+  // Moves on at every reset, so work a forgotten show or hide left for later does nothing.
+  private generation = 0;
+
+  /** Adds a kind; a name registered twice fails with the name followed by " is exists". */
+  register(name: string, type: PaperContentType): void {
+    if (typeof type !== "function") throw new Error("paper kind must be a class");
+    this._renderablesStore.set(name, type);
+  }
+
+  /** Shows a paper of the kind `name`; the new paper, or nothing when the show is refused. */
+  show(name: string, options?: PaperOptions | PaperCallback, callback?: PaperCallback): Paper | undefined {
+    const [record, done] = normalise(options, callback);
+    if (this.findRenderable(name, record)) {
+      console.warn("paper show is showed");
+      return undefined;
+    }
+    if (this._isRunningShow) {
+      console.warn("paper show is running");
+      return undefined;
+    }
+    const Type = typeof name === "string" ? this._renderablesStore.get(name) : undefined;
+    if (!Type) {
+      console.error(`no paper is registered as ${String(name)}`);
+      return undefined;
+    }
+    let paper: Paper;
+    try {
+      paper = new Paper(name, new Type(record));
+    } catch (error) {
+      console.error(`the paper ${name} could not be built:`, error);
+      return undefined;
+    }
+    paper.setOptions(record);
+
+    this._isRunningShow = true;
+    const generation = this.generation;
+    Engine.nextFrame(() => {
+      if (generation !== this.generation) return;
+      paper.setZIndex(PAPER_DEPTH_STEP * this._renderables.length);
+      this._renderables.push(paper);
+      this.onShow?.call(this);
+      paper.show(() => {
+        if (generation !== this.generation) return;
+        this._isRunningShow = false;
+        if (typeof done === "function") done();
+      });
+    });
+    return paper;
+  }
+
+  /** Hides the paper `name` shown with equal options, or the one shown last when no name is given. */
+  hide(name?: string, options?: PaperOptions | PaperCallback, callback?: PaperCallback): void {
+    const [record, done] = normalise(options, callback);
+    if (this._isRunningHide) {
+      console.warn("paper hide is running");
+      return;
+    }
+    this._isRunningHide = true;
+    const paper = name === undefined ? this._renderables[this._renderables.length - 1] : this.findRenderable(name, record);
+    if (!paper) {
+      console.warn(`not found paper: ${name ?? ""}`);
+      this._isRunningHide = false;
+      return;
+    }
+    // Called while the paper is still counted, so the owner can tell the last paper going.
+    this.onHide?.call(this);
+    const generation = this.generation;
+    paper.hide(() => {
+      if (generation !== this.generation) return;
+      this._isRunningHide = false;
+      Engine.nextFrame(() => this.removePaper(paper));
+      if (typeof done === "function") done();
+    });
+  }
+
+  setSize(size: Size): void {
+    for (const paper of this._renderables) paper.setSize(size);
+  }
+
+  getRenderLength(): number {
+    return this._renderables.length;
+  }
+
+  /** Draws every shown paper, oldest first. */
+  render(frame: Frame, pass: RenderPass): void {
+    const papers = this._renderables;
+    for (let i = 0; i < papers.length; i++) papers[i].render(frame, pass);
+  }
+
+  /**
+   * Forgets every shown paper at once: no animation, no callbacks, no `destroyed`. A show or hide
+   * under way is forgotten too: its paper is not placed and its callback does not run.
+   */
+  reset(): void {
+    this.generation++;
+    this._renderables.length = 0;
+    this._isRunningShow = false;
+    this._isRunningHide = false;
+  }
+
+  /** The first shown paper called `name` whose options equal `options`, whatever their key order. */
+  findRenderable(name: string, options: PaperOptions): Paper | undefined {
+    return this._renderables.find((paper) => paper.getName() === name && isDeepEqual(paper.getOptions(), options));
+  }
+
+  private removePaper(paper: Paper): void {
+    paper.setZIndex(0);
+    const index = this._renderables.indexOf(paper);
+    if (index >= 0) this._renderables.splice(index, 1);
+  }
+}
