@@ -1,0 +1,33 @@
+import "../../styles/main.css";
+import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
+import { HeaderView } from "../../layout/content/HeaderView";
+import { ListScrollView } from "../../platform/layout";
+import { HeaderFooterLayout, Modifier, Transform } from "../../platform/scene";
+import type { Template } from "../../platform/templates";
+import { BackgroundPage } from "./BackgroundPage";
+
+/**
+ * A page of information: the app's background, a header with a back arrow, and under it one
+ * template that fills the content area, in a list so that it scrolls on small screens. The
+ * template fades in when it is put into the list.
+ */
+export class InfoPage extends BackgroundPage {
+  readonly layout = new HeaderFooterLayout();
+  readonly header = new HeaderView({ iconRight: false });
+  readonly contentList = new ListScrollView({ flow: true, mouseMove: true, autoPipeEvents: true });
+  readonly content: ReactiveTemplate;
+
+  constructor(template: Template, options: ConstructorParameters<typeof BackgroundPage>[0] = {}) {
+    super(options);
+    this.content = new ReactiveTemplate({
+      template,
+      data: {},
+      classes: ["info-page"],
+      properties: { backgroundColor: "transparent", color: "white", textAlign: "center", fontSize: "18px", overflow: "hidden" },
+    });
+    this.add(new Modifier({ transform: Transform.translate(0, 0, 2) })).add(this.layout);
+    this.layout.header.add(this.header);
+    this.layout.content.add(new Modifier({ transform: Transform.translate(0, 0, 0) })).add(this.contentList);
+    this.contentList.push(this.content, { opacity: 0 });
+  }
+}
