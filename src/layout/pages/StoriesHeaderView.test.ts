@@ -18,11 +18,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Taps the button's link as a finger would, and tells whether its default action went ahead. */
+/** Taps the button's icon as a finger would, and tells whether its default action went ahead. */
 function tap(header: StoriesHeaderView, button: "backButton" | "flagButton" | "shareButton"): boolean {
-  const link = header[button].element?.querySelector("a");
-  if (!link) throw new Error(`${button} is not drawn`);
-  return link.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+  const target = header[button].element?.querySelector("svg");
+  if (!target) throw new Error(`${button} is not drawn`);
+  return target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
 }
 
 function drawnHeader(options: ConstructorParameters<typeof StoriesHeaderView>[0]) {

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StoryDocument } from "../../data/collections/documents";
 import { story } from "../../data/testing/storyFixture";
 import EventsCenter from "../../glimkit/app/EventsCenter";
+import { AppState } from "../../app/AppState";
 import { DocumentCollection } from "../../platform/realtime";
+import { Engine } from "../../platform/scene";
+import { StoryViewPaper } from "../papers/StoryViewPaper";
 import { StandInCard } from "../papers/testing/StandInCard";
 import { StoriesPage } from "./StoriesPage";
 import type { TodayStoriesServices } from "./todayStoriesServices";
@@ -303,5 +306,41 @@ describe("destroyed", () => {
     vi.advanceTimersByTime(0);
     expect(page._storiesData.map((s) => s._id)).toEqual(["a", "b", "c", "d"]);
     expect(log).toEqual(["card0 gets no story", "card0 index 2"]);
+  });
+});
+
+describe("with the real story cards", () => {
+  beforeEach(() => {
+    Engine.useManualFrames();
+    Engine.createContext().setSize([360, 640]);
+  });
+
+  afterEach(() => Engine.reset());
+
+  it("a swipe parks the card that flew out with the next story, and the card behind comes to the front", () => {
+    addStories(online, 5);
+    const page = new StoriesPage({ services });
+    pages.push(page);
+    Engine.createContext().add(page);
+    vi.advanceTimersByTime(0);
+    page.rendered();
+    vi.advanceTimersByTime(0);
+    Engine.steps(40, 16);
+    const [front, behind, parked] = page._stories as StoryViewPaper[];
+    expect(AppState.get("shareStoryId")).toBe("a");
+
+    front.swipeRight();
+    Engine.steps(25, 16);
+    vi.advanceTimersByTime(0);
+
+    expect(page._stories).toEqual([behind, parked, front]);
+    expect(log).toContain("swipeStory a like");
+    expect(front.getStory()?._id).toBe("d");
+    // Only a park that found the story dealt inside the emit brings the card back from its flight.
+    expect(front._position.get()).toEqual([0, 0]);
+    expect(front.isHidden()).toBe(true);
+    expect([front.getIndex(), behind.getIndex(), parked.getIndex()]).toEqual([2, 0, 1]);
+    expect(AppState.get("shareStoryId")).toBe("b");
+    expect(behind.isMoveAble()).toBe(true);
   });
 });

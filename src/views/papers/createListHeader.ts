@@ -1,12 +1,10 @@
-import { modules } from "../../platform/modules";
+import { HEADER_HEIGHT } from "../../layout/content/HeaderBar";
+import { HeaderView } from "../../layout/content/HeaderView";
 import type { Renderable } from "../../platform/scene";
 
-export const LIST_HEADER_HEIGHT = 70;
-
-type HeaderViewClass = new (options: { iconRight?: boolean }) => Renderable;
+export const LIST_HEADER_HEIGHT = HEADER_HEIGHT;
 
 /** The story list paper's header: back and share. */
 export function createListHeader(): Renderable {
-  const HeaderView = modules.get<HeaderViewClass>("layout/content/HeaderView");
   return new HeaderView({});
 }

@@ -1,10 +1,7 @@
-import { modules } from "../../platform/modules";
 import type { StackCard } from "./storyStack";
-
-type StoryCardClass = new (index: number | null, story: null) => StackCard;
+import { StoryViewPaper } from "./StoryViewPaper";
 
 /** A new story card with no stack index and no story yet, as both holders make them. */
 export function createStoryCard(): StackCard {
-  const StoryViewPaper = modules.get<StoryCardClass>("views/papers/StoryViewPaper");
   return new StoryViewPaper(null, null);
 }
