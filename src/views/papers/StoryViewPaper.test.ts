@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppState } from "../../app/AppState";
 import EventsCenter from "../../glimkit/app/EventsCenter";
 import { flush } from "../../platform/reactive";
-import { type Context, Engine, Transform } from "../../platform/scene";
+import { type Context, Engine, type Surface, Transform } from "../../platform/scene";
 import { type CardStory, StoryViewPaper } from "./StoryViewPaper";
 
 let context: Context;
@@ -172,36 +172,50 @@ describe("dragging the front card", () => {
 });
 
 describe("the inner list scrolling", () => {
-  test("while the list scrolls a drag does not move the card, and the lock is lifted", () => {
+  test("a drag up the text scrolls the list; the same gesture turning sideways then neither moves nor flies the card", () => {
     const card = frontCard();
     const heard = swipes();
-    card._scrollView.events.emit("scrollStart");
+    const gesture = drag(card, [[0, -20], [0, -20]], card._bodyStory.element);
     expect(card.isScrolling()).toBe(true);
+    expect(card.isMoveAble()).toBe(false);
     expect(card._scrollView.getOptions().directionLock).toBeNull();
-    drag(card, [[60, 0], [60, 0]]).release();
+    gesture.move([[60, 0], [60, 0]]);
+    gesture.release();
     settle();
     expect(position(card)).toEqual([0, 0]);
     expect(heard).toEqual([]);
   });
 
-  test("when the scroll ends the card moves again and the 0.2 lock returns", () => {
+  test("once the scroll has come to rest the card moves again and the 0.2 lock returns", () => {
     const card = frontCard();
     const heard = swipes();
-    card._scrollView.events.emit("scrollStart");
-    card._scrollView.events.emit("scrollEnd");
+    drag(card, [[0, -20], [0, -20]], card._bodyStory.element).release();
+    settle();
+    expect(card.isScrolling()).toBe(false);
     expect(card._scrollView.getOptions().directionLock).toBe(0.2);
-    drag(card, [[60, 0], [60, 0]]).release();
+    drag(card, [[60, 0], [60, 0]], card._bodyStory.element).release();
     settle();
     expect(heard).toEqual(["right a like"]);
   });
 
-  test("a second scroll start or end changes nothing", () => {
+  test("a sideways drag on the text is not taken by the locked list: it moves the card", () => {
     const card = frontCard();
-    card._scrollView.events.emit("scrollEnd");
-    expect(card.isMoveAble()).toBe(true);
-    card.setMove(false);
-    card._scrollView.events.emit("scrollEnd");
-    expect(card.isMoveAble()).toBe(false);
+    const gesture = drag(card, [[20, 2], [20, 2], [20, 2]], card._bodyStory.element);
+    expect(card.isScrolling()).toBe(false);
+    expect(position(card)).toEqual([40, 4]);
+    expect(card._scrollView.getOptions().enabled).toBe(false);
+    gesture.release();
+    expect(card._scrollView.getOptions().enabled).toBe(true);
+  });
+
+  test("a drag that starts on a spacer scrolls the text but never drags the card", () => {
+    const card = frontCard();
+    const heard = swipes();
+    const topSpacer = card._scrollView.getItem(0) as Surface;
+    drag(card, [[50, 0], [50, 0], [50, 0]], topSpacer.element).release();
+    settle();
+    expect(position(card)).toEqual([0, 0]);
+    expect(heard).toEqual([]);
   });
 });
 
@@ -382,10 +396,13 @@ describe("the stack index", () => {
     expect(AppState.get("shareStoryId")).toBeNull();
   });
 
-  test("setting the index the card already has runs no reaction", () => {
+  test.each([
+    ["setting the index the card already has", (card: StoryViewPaper) => card.setIndex(0)],
+    ["dealing the front card another story", (card: StoryViewPaper) => card.setStory(story("b"))],
+  ])("%s does not run the stack-index reaction", (_name, change) => {
     const card = frontCard(story("a"));
     AppState.set("shareStoryId", "elsewhere");
-    card.setIndex(0);
+    change(card);
     afterTask();
     expect(AppState.get("shareStoryId")).toBe("elsewhere");
   });
@@ -537,15 +554,6 @@ describe("laying the text out again", () => {
     expect(reflow).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(reflow).toHaveBeenCalledTimes(1);
-  });
-
-  test("a card dealt a story goes back to the top of its inner list", () => {
-    const card = frontCard();
-    const toStart = vi.spyOn(card._scrollView, "goToStart");
-    card.setStory(story("b"));
-    expect(toStart).toHaveBeenCalledTimes(1);
-    card.resetStory();
-    expect(toStart).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -38,6 +38,7 @@ import { COLORS_GREENS, SC } from "../../app/constants";
 import { rand } from "../../app/rand";
 import EventsCenter from "../../glimkit/app/EventsCenter";
 import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
+import { ListScrollView } from "../../platform/layout";
 import { type Computation, ReactiveValue, autorun, nonreactive } from "../../platform/reactive";
 import {
   AnimatedValue,
@@ -57,7 +58,6 @@ import { type CardStory, countsText } from "./storyCard/CardStory";
 import { cardTurn, FLY_OUT_DISTANCE, iconOpacitiesAt, type IconOpacities, leavesDeadZone, releaseOutcome } from "./storyCard/cardDrag";
 import { crossIcon, heartIcon } from "./storyCard/cardIcons";
 import { ContentWrapper, RAISED } from "./storyCard/ContentWrapper";
-import { InnerList } from "./storyCard/innerList";
 import { type StoryTagsData, storyViewPaperTags } from "./storyCard/storyTags";
 
 export type { CardStory } from "./storyCard/CardStory";
@@ -109,7 +109,7 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
   readonly rotateModifier: Modifier;
   readonly mainNode: RenderNode;
   readonly _bg: Surface;
-  readonly _scrollView: InnerList;
+  readonly _scrollView: ListScrollView;
   readonly _likeIcon: Surface;
   readonly _dontLikeIcon: Surface;
   readonly _loops: Surface;
@@ -149,7 +149,17 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     this._bg = new Surface({ classes: ["story-card-bg"], properties: { backgroundColor: rand(COLORS_GREENS) } });
     this.mainNode.add(new Modifier({ transform: Transform.translate(0, 0, -1) })).add(this._bg);
 
-    this._scrollView = new InnerList({ directionLock: this.options.directionLock });
+    this._scrollView = new ListScrollView({
+      direction: "y",
+      spacing: 10,
+      flow: true,
+      autoPipeEvents: true,
+      useContainer: true,
+      // Touches between and below the items reach the background, which drags the card.
+      container: { properties: { pointerEvents: "none" } },
+      directionLock: this.options.directionLock,
+      mouseMove: true,
+    });
     this.mainNode.add(this._scrollView);
 
     this._likeIcon = iconSurface(heartIcon());
@@ -177,8 +187,8 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     const contents = [this._loops, this._headerStory, this._bodyStory, this._tagsView].map((item) => new ContentWrapper(item));
     for (const wrapper of contents) this._contentsModifier.push(wrapper.modifier);
     this._scrollView.sequenceFrom([spacer(40), ...contents, spacer(100)]);
-    this._scrollView.on("scrollStart", this.onScrollStart);
-    this._scrollView.on("scrollEnd", this.onScrollEnd);
+    this._scrollView.on("scrollstart", this.onScrollStart);
+    this._scrollView.on("scrollend", this.onScrollEnd);
 
     for (const source of [this._bg, this._loops, this._headerStory, this._bodyStory, this._tagsView]) source.pipe(this.drag);
     this.drag.on("update", this.onDragMove);
@@ -193,7 +203,7 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
   setStory(story: CardStory | null): void {
     this._storyData.set(story);
     // A card is dealt its stories while parked: the next one starts at its top, whatever was read before.
-    if (story) this._scrollView.goToStart();
+    if (story) this._scrollView.setPosition(0);
     if (this.relayoutTimer !== null) clearTimeout(this.relayoutTimer);
     this.relayoutTimer = setTimeout(this.relayout, RELAYOUT_DELAY);
   }
