@@ -4,6 +4,7 @@ import { startStoriesOffline } from "../data/STORIES_OFFLINE";
 import { loadStoriesRead } from "../data/STORIES_READ";
 import { startSystemsSubscription } from "../data/systemsSubscription";
 import { postEvent } from "../glimkit/app/EventsCenter";
+import { modules } from "../platform/modules";
 import { progressBar, router } from "../platform/router";
 import { getShell, prepareKeyboard, prepareStatusBar } from "../platform/shell";
 import { Application } from "./Application";
@@ -14,7 +15,7 @@ import { createIRAfterHooks } from "./IRAfterHooks";
 import { createIRBeforeHooks } from "./IRBeforeHooks";
 import { LaunchScreenHolds } from "./launchScreenHolds";
 import { APP } from "./namespace";
-import type { OverlayHosts } from "./renderLayers";
+import type { ModalsLayerHost, OverlayHosts, PapersLayerHost, ToastsLayerHost } from "./renderLayers";
 import { registryRouteServices } from "./routeServices";
 import { defineRoutes } from "./routes";
 import { startRoleWatcher } from "./roleWatcher";
@@ -73,8 +74,8 @@ export function startRouter(): void {
 }
 
 /**
- * The parts of start-up whose modules land later. Each slot does nothing until its module plugs
- * in here.
+ * The parts of start-up that other modules fill in. The dialogs and device services do nothing
+ * until their modules plug in here; the overlay hosts are found in the module registry.
  */
 export interface StartUpSlots {
   /** Registers the modal dialogs with the modal host. */
@@ -85,10 +86,41 @@ export interface StartUpSlots {
   overlayHosts(): OverlayHosts;
 }
 
+/** The modules of the hosts drawn over the page area, looked up when the layers are built. */
+export const OVERLAY_MODULES = {
+  papers: "layout/PapersSystem",
+  modals: "glimkit/Modals",
+  toasts: "glimkit/ui/ToastsCenter",
+} as const;
+
+function hasOperations(value: unknown, ...names: string[]): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return names.every((name) => typeof record[name] === "function");
+}
+
+/** The loaded module `id` when it offers `operations`; null (logged when loaded) otherwise. */
+function loadedHost<T>(id: string, ...operations: string[]): T | null {
+  if (!modules.has(id)) return null;
+  const value = modules.get<unknown>(id);
+  if (hasOperations(value, ...operations)) return value as T;
+  console.error(`the module ${id} cannot be drawn over the page area: it lacks ${operations.join(" or ")}`);
+  return null;
+}
+
+/** The overlay hosts of the loaded modules; a layer whose module is not loaded stays empty. */
+export function registryOverlayHosts(): OverlayHosts {
+  return {
+    papers: loadedHost<PapersLayerHost>(OVERLAY_MODULES.papers, "render", "setSize"),
+    modals: loadedHost<ModalsLayerHost>(OVERLAY_MODULES.modals, "render"),
+    toasts: loadedHost<ToastsLayerHost>(OVERLAY_MODULES.toasts, "display"),
+  };
+}
+
 export const startUpSlots: StartUpSlots = {
   registerDialogs() {},
   prepareDeviceServices() {},
-  overlayHosts: () => ({ papers: null, modals: null, toasts: null }),
+  overlayHosts: registryOverlayHosts,
 };
 
 /** Device keyboard notices go out on the bus, posted. */

@@ -1,0 +1,297 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchChromium } from "./support/chromium";
+import { type AppModules, collectErrors, newAppContext, openApp, PAGE, type TrailEntry, waitForPage } from "./support/builtApp";
+import { TestStoryServer } from "./support/storyServer";
+
+// Start-up of the built app against the real story server, as the phone's web view runs it.
+
+interface FrameSample {
+  readonly t: number;
+  readonly page: string | null;
+  /** 1 for the first page built, 2 for the next…; 0 while none is. */
+  readonly scene: number;
+  readonly opacity: number | null;
+  readonly dots: boolean;
+}
+
+declare global {
+  interface Window {
+    __frames: FrameSample[];
+  }
+}
+
+/** Runs in the page before the app: samples the pages manager on every animation frame. */
+function samplePages(): void {
+  const frames: FrameSample[] = [];
+  window.__frames = frames;
+  let last: object | null = null;
+  let serial = 0;
+  const sample = () => {
+    const registry = window.__wixbyModules;
+    if (registry?.has("layout/PagesManager")) {
+      const pages = registry.get("layout/PagesManager") as AppModules["layout/PagesManager"];
+      if (pages.activeScene !== last) {
+        last = pages.activeScene;
+        if (last) serial++;
+      }
+      const dots = document.querySelector(".loading-dots");
+      frames.push({
+        t: performance.now(),
+        page: pages.getCurrentRoute(),
+        scene: last ? serial : 0,
+        opacity: pages.getActiveModifier()?.getOpacity() ?? null,
+        dots: dots !== null && dots.getBoundingClientRect().width > 0,
+      });
+    }
+    if (frames.length < 900) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+let server: TestStoryServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await new TestStoryServer({ pageSize: 5 }).start();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+describe("in a plain browser", () => {
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    context = await newAppContext(browser);
+    await context.addInitScript(samplePages);
+    page = await context.newPage();
+    errors = collectErrors(page);
+    await page.goto(server.url);
+    await waitForPage(page, PAGE.main);
+    await page.waitForFunction(() => window.__frames.length >= 900 || window.__frames.at(-1)!.t - window.__frames[0].t > 1500);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test("the loading page comes first, fades out over about 350 ms, then the main page fades in over about 500 ms", async () => {
+    const frames = await page.evaluate(() => window.__frames);
+    const built = frames.filter((frame) => frame.scene > 0);
+    expect(built[0]).toMatchObject({ page: PAGE.loading, scene: 1 });
+    expect(Math.max(...frames.map((frame) => frame.scene))).toBe(2);
+    expect(built.some((frame) => frame.scene === 1 && frame.dots)).toBe(true);
+
+    const leaving = frames.filter((frame) => frame.scene === 1 && frame.page === PAGE.main);
+    const entering = frames.filter((frame) => frame.scene === 2);
+    expect(leaving.length).toBeGreaterThan(3);
+    const opacities = leaving.map((frame) => frame.opacity ?? 0);
+    expect(opacities.every((value, i) => i === 0 || value <= opacities[i - 1])).toBe(true);
+    const leftAfter = entering[0].t - leaving[0].t;
+    expect(leftAfter).toBeGreaterThan(300);
+    expect(leftAfter).toBeLessThan(600);
+
+    expect(entering[0].page).toBe(PAGE.main);
+    expect(entering[0].opacity).toBeLessThan(0.5);
+    const shown = entering.find((frame) => frame.opacity === 1);
+    expect(shown).toBeDefined();
+    const enteredAfter = (shown as FrameSample).t - entering[0].t;
+    expect(enteredAfter).toBeGreaterThan(420);
+    expect(enteredAfter).toBeLessThan(800);
+  });
+
+  test("the two pages are never drawn together: the loading dots are gone once the main page is built", async () => {
+    const frames = await page.evaluate(() => window.__frames);
+    expect(frames.filter((frame) => frame.scene === 2).some((frame) => frame.dots)).toBe(false);
+  });
+
+  test("the start-up order shows in the console: the router starts before the page body, the first route waits for the ready flag", async () => {
+    const trail = await page.evaluate(() => window.__consoleTrail);
+    const hooks = trail.filter((entry) => /^IR(Before|After)Hooks\./.test(entry.text));
+    expect(hooks.map((entry) => entry.text)).toEqual([
+      "IRBeforeHooks.onStop",
+      "IRBeforeHooks.checkClientAppReady",
+      "IRBeforeHooks.runTutorial",
+      "IRBeforeHooks.isUserLoggedIn",
+      "IRBeforeHooks.checkStatus",
+      "IRBeforeHooks.progressHook",
+      "IRAfterHooks.progressHook",
+    ]);
+    const at = (text: string): TrailEntry => hooks.find((entry) => entry.text === text) as TrailEntry;
+    // The router is a platform start-up callback: it runs before the page body is rendered.
+    expect(at("IRBeforeHooks.checkClientAppReady")).toMatchObject({ host: false, ready: false, page: null });
+    // The chain goes on once the ready flag is up, over the loading page, before any route.
+    expect(at("IRBeforeHooks.runTutorial")).toMatchObject({ host: true, ready: true, page: PAGE.loading });
+    expect(at("IRAfterHooks.progressHook")).toMatchObject({ page: PAGE.loading });
+
+    // Set up while loading, before any start-up callback: the systems subscription greets a guest.
+    const greeting = trail.findIndex((entry) => entry.text === "anonymous");
+    expect(greeting).toBeGreaterThanOrEqual(0);
+    expect(greeting).toBeLessThan(trail.indexOf(at("IRBeforeHooks.onStop")));
+  });
+
+  test("console lines stay short: kept stories are not printed whole", async () => {
+    await page.waitForFunction(() => window.__app("data/STORIES_OFFLINE").getKeptIds().length > 0);
+    const trail = await page.evaluate(() => window.__consoleTrail);
+    const storeLines = trail.filter((entry) => entry.text.startsWith("store change:"));
+    expect(storeLines.length).toBeGreaterThan(0);
+    expect(Math.max(...storeLines.map((entry) => entry.text.length))).toBeLessThan(250);
+  });
+
+  test("start-up writes no script errors", () => {
+    expect(errors).toEqual([]);
+  });
+
+  test("the four render layers stack main, papers, modals, toasts, the main one in the page body's one element", async () => {
+    const layers = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".scene-context")].map((element) => ({
+        main: element.id === "wixby-main",
+        inBody: element.parentElement === document.body,
+        zIndex: Number(getComputedStyle(element).zIndex),
+      })),
+    );
+    expect(layers).toHaveLength(4);
+    expect(layers[0]).toMatchObject({ main: true, inBody: true });
+    const stacking = layers.map((layer) => layer.zIndex);
+    expect(stacking).toEqual([...stacking].sort((a, b) => a - b));
+    expect(new Set(stacking).size).toBe(4);
+  });
+});
+
+describe("depths of the root view", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await newAppContext(browser);
+    page = await openApp(context, server.url);
+    await waitForPage(page, PAGE.main);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  /** The element hit at a point, with its box and text. */
+  function hitAt(x: number, y: number) {
+    return page.evaluate(
+      ([px, py]) => {
+        const element = document.elementFromPoint(px, py);
+        if (!element) return null;
+        const box = element.getBoundingClientRect();
+        return {
+          text: element.textContent ?? "",
+          box: { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) },
+        };
+      },
+      [x, y] as const,
+    );
+  }
+
+  const bus = (name: string) => page.evaluate((event) => window.__app("glimkit/app/EventsCenter").emit(event), name);
+
+  test("the banner rests below the screen; on a disconnection it rises in front of the page, full width, 120 px high", async () => {
+    const { width, height } = page.viewportSize() as { width: number; height: number };
+    const banner = page.getByText("You are disconnected from server");
+    await bus("connection#disconnected");
+    await page.waitForTimeout(400);
+    expect(await banner.boundingBox()).toEqual({ x: 0, y: height - 120, width, height: 120 });
+    expect((await hitAt(width / 2, height - 60))?.text).toBe("You are disconnected from server");
+
+    await bus("connection#connected");
+    await page.waitForTimeout(400);
+    expect((await banner.boundingBox())?.y).toBe(height);
+    expect((await hitAt(width / 2, height - 60))?.text).not.toContain("disconnected");
+  });
+
+  /** The boxes of the root view's surfaces under a point, front first. */
+  function surfacesAt(x: number, y: number) {
+    return page.evaluate(
+      ([px, py]) =>
+        document
+          .elementsFromPoint(px, py)
+          .filter((element) => element.classList.contains("scene-surface") && !element.classList.contains("main-app") && element.closest(".main-app"))
+          .map((element) => {
+            const box = element.getBoundingClientRect();
+            return [Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)];
+          }),
+      [x, y] as const,
+    );
+  }
+
+  test("moveLayout#left slides the page area 100 px left, leaving only the root view's background there; normal brings it back", async () => {
+    const { width, height } = page.viewportSize() as { width: number; height: number };
+    const before = await surfacesAt(width - 50, height / 2);
+    expect(before.length).toBeGreaterThan(1);
+    await bus("moveLayout#left");
+    await page.waitForTimeout(450);
+    expect(await surfacesAt(width - 50, height / 2)).toEqual([[0, 0, width, height]]);
+    const stillCovered = await surfacesAt(width - 150, height / 2);
+    expect(stillCovered.length).toBeGreaterThan(1);
+    expect(stillCovered.at(-2)).toEqual([-100, 0, width, height]);
+
+    await bus("moveLayout#normal");
+    await page.waitForTimeout(450);
+    expect(await surfacesAt(width - 50, height / 2)).toEqual(before);
+  });
+});
+
+describe("inside the scripted phone shell", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await newAppContext(browser, { shell: { store: { kind: "memory", initial: { runtutorial: true } } } });
+    page = await openApp(context, server.url);
+    await waitForPage(page, PAGE.main);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  const shellCalls = () =>
+    page.evaluate(() => window.__wixbyTestShellDriver!.calls.map((call) => `${call.service}.${call.operation}(${call.args.map((arg) => JSON.stringify(arg)).join(", ")})`));
+
+  test("the status bar is set while loading, the keyboard at start-up, and the launch screen goes once the app is ready", async () => {
+    const calls = await shellCalls();
+    const device = calls.filter((call) => /^(statusBar|keyboard|launchScreen)\./.test(call));
+    expect(device).toEqual([
+      "statusBar.overlaysWebView(false)",
+      "statusBar.show()",
+      "statusBar.styleDefault()",
+      'statusBar.backgroundColorByName("white")',
+      "keyboard.hideFormAccessoryBar(true)",
+      "keyboard.disableScroll(true)",
+      "launchScreen.hide()",
+    ]);
+  });
+
+  test("further navigations do not hide the launch screen again", async () => {
+    await page.evaluate(() => window.__app("app/navigationGuards").goToPage.run(0, "/about"));
+    await waitForPage(page, PAGE.about);
+    const hides = (await shellCalls()).filter((call) => call === "launchScreen.hide()");
+    expect(hides).toHaveLength(1);
+  });
+
+  test("the device keyboard's notices go out on the bus after the notice's own task", async () => {
+    const seen = await page.evaluate(async () => {
+      const events: string[] = [];
+      window.__app("glimkit/app/EventsCenter").on("keyboard#*", function (notice) {
+        events.push(`${this.getType()} ${JSON.stringify(notice ?? null)}`);
+      });
+      window.__wixbyTestShellDriver!.showKeyboard({ keyboardHeight: 300 });
+      window.__wixbyTestShellDriver!.hideKeyboard();
+      const during = events.length;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return { during, events };
+    });
+    expect(seen).toEqual({ during: 0, events: ['show {"keyboardHeight":300}', "hide null"] });
+  });
+});
