@@ -333,3 +333,12 @@ test("the progress bar starts and completes once per navigation, also across a r
   const bar = app.take().filter((line) => line.startsWith("progress"));
   expect(bar).toEqual(["progress.start", "progress.done", "progress.start", "progress.done"]);
 });
+
+test.each(["/no-such-page", "/stories/extra/parts"])("%s, which no route knows, shows the not-found page", async (path) => {
+  app = await load();
+  app.open(path);
+  app.settle();
+  expect(app.take().filter((line) => line.startsWith("switchPage"))).toEqual(["switchPage#views/pages/NotFoundPage"]);
+  app.router.go("/");
+  expect(app.take().filter((line) => line.startsWith("switchPage"))).toEqual([`switchPage#${MAIN}`]);
+});

@@ -13,6 +13,7 @@ export const PAGES = {
   categories: "views/pages/CategoriesPage",
   create: "views/pages/CreateStoriesPage",
   stories: "views/pages/StoriesPage",
+  notFound: "views/pages/NotFoundPage",
 } as const;
 
 export const PAPERS = {
@@ -113,4 +114,7 @@ export function defineRoutes(router: Router, services: RouteServices, progressHo
   });
 
   paper("/list-stories-paper", "listStories", PAPERS.listStories);
+
+  // Last, so it only takes the paths no other route knows: they show the not-found page.
+  page("/*unknown", "notFound", PAGES.notFound);
 }
