@@ -1,0 +1,33 @@
+import type { SocialSharingService } from "../../platform/shell";
+
+/** A story as the share dialog reads it. */
+export interface SharedStory {
+  readonly title?: string;
+  readonly content?: string;
+}
+
+/** The modal host as a dialog's buttons use it. */
+export interface DialogHost {
+  hide(done?: () => void): void;
+}
+
+/** What the bus gives the dialogs: toasts go out as `message#hide`. */
+export interface DialogBus {
+  emit(name: string, ...payload: unknown[]): void;
+}
+
+/** Everything the three dialogs reach outside themselves. */
+export interface DialogServices {
+  readonly modals: DialogHost;
+  readonly bus: DialogBus;
+  /** Signs the user out; `done` runs when the sign-out has finished, with its error if it failed. */
+  signOut(done: (error?: unknown) => void): void;
+  /** The page on screen, asked for the story on its front card. */
+  currentPage(): unknown;
+  /** Calls a remote method; `done` gets the error or the result. */
+  callMethod(name: string, args: readonly unknown[], done: (error: unknown, result?: unknown) => void): void;
+  /** The story on the front card, written by the card. */
+  shareStoryId(): string | null;
+  findStory(id: string): SharedStory | null | undefined;
+  socialSharing(): SocialSharingService | null;
+}

@@ -1,0 +1,58 @@
+import type { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
+import { defineTemplate, html } from "../../platform/templates";
+import { dialogBox, onTap } from "./dialogBox";
+import type { DialogServices } from "./dialogServices";
+
+export interface ReportModalData {
+  readonly no: (event: Event) => void;
+  readonly yes: (event: Event) => void;
+}
+
+export const reportModal = defineTemplate<ReportModalData>(
+  "reportModal",
+  (data) => html`<div class="dialog">
+    <div class="dialog-head">FLAG</div>
+    <div class="dialog-body">Do you want to report this story to admin ?</div>
+    <div class="dialog-buttons">
+      <button type="button" class="dialog-button" data-action="no" @click=${data.no}>No</button>
+      <button type="button" class="dialog-button dialog-button-main" data-action="yes" @click=${data.yes}>Yes</button>
+    </div>
+  </div>`,
+);
+
+export const REPORT_DIALOG_HEIGHT = 170;
+
+interface StoryOnScreen {
+  getCurrentStoryId(): unknown;
+}
+
+function hasCurrentStory(page: unknown): page is StoryOnScreen {
+  return typeof page === "object" && page !== null && typeof (page as StoryOnScreen).getCurrentStoryId === "function";
+}
+
+/** Flags the story on the front card: the page on screen names it, the server is told at the tap. */
+export function reportCurrentStory(services: DialogServices): void {
+  const page = services.currentPage();
+  if (!hasCurrentStory(page)) return;
+  const storyId = page.getCurrentStoryId();
+  if (typeof storyId !== "string" || storyId === "") return;
+  services.callMethod("reportStory", [storyId], (error, result) => {
+    if (error) console.log("reportStory answered with an error:", error);
+    else console.log("reportStory answered:", result);
+  });
+}
+
+/** Asks before flagging the story on the front card to the administrators. */
+export function createReportDialog(services: DialogServices): ReactiveTemplate<ReportModalData> {
+  return dialogBox(
+    reportModal,
+    {
+      no: onTap(() => services.modals.hide()),
+      yes: onTap(() => {
+        services.modals.hide();
+        reportCurrentStory(services);
+      }),
+    },
+    REPORT_DIALOG_HEIGHT,
+  );
+}
