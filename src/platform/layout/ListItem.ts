@@ -87,6 +87,8 @@ export class ListItem {
   drawnIn = -1;
   /** The first frame of its current run of drawn frames: its size is read in the frame after. */
   drawnSince = -1;
+  /** Whether its size has been read since it was first drawn; until then a content size is 0. */
+  sized = false;
   appearance: ItemAppearance | null = null;
   /** Piped into the list by the list itself, so unpiped when it leaves. */
   piped = false;

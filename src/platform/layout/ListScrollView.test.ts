@@ -112,6 +112,33 @@ describe("layout", () => {
     expect(items.map((item) => placeOf(item)?.[1])).toEqual([0, 150, 250]);
   });
 
+  test("items sized by content count as long as those read so far until they are drawn, so a long list draws a screenful", () => {
+    // Stands in for a content-sized surface: 0 long until drawn, then 80 px once read.
+    class Lazy implements Renderable {
+      drawn = 0;
+      render(): void {
+        this.drawn++;
+      }
+      getSize(): [undefined, number] {
+        return [undefined, this.drawn > 0 ? 80 : 0];
+      }
+    }
+    const list = new ListScrollView();
+    const items = Array.from({ length: 1000 }, () => new Lazy());
+    list.sequenceFrom(items);
+    context.add(list);
+    Engine.step();
+    const drawnFirst = items.filter((item) => item.drawn > 0).length;
+    // 400 px and half a viewport beyond, at 40 px an item before anything has been read.
+    expect(drawnFirst).toBe(16);
+    Engine.steps(2);
+    expect(list.getContentLength()).toBe(80 * 1000);
+    list.setPosition(8000);
+    Engine.steps(2);
+    expect(items.filter((item) => item.drawn > 0).length).toBeLessThan(40);
+    expect(list.getCurrentIndex()).toBe(100);
+  });
+
   test("reflowLayout has every drawn surface read its content's size again", () => {
     const { list, items } = listOf(12);
     const measured = items.map((item) => vi.spyOn(item, "measure"));

@@ -107,6 +107,9 @@ const EDGE_TOLERANCE = 0.5;
 // Items this share of a viewport beyond either end are drawn too, so that content-sized ones
 // are measured before they come into view.
 const DRAW_MARGIN = 0.5;
+// What an item whose size has not been read yet counts as before any size has been read: about
+// a line of text, so that a long list draws a screenful, not all its items, in its first frame.
+const UNREAD_LENGTH = 40;
 
 export class ListScrollView extends View<ListScrollViewOptions> {
   static override DEFAULT_OPTIONS: ListScrollViewOptions = {
@@ -147,6 +150,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   private bounceToEnd = false;
 
   private viewport = 0;
+  private estimatedLength = UNREAD_LENGTH;
   private contentLength = 0;
   private maxPosition = 0;
   private anchor: ListItem | null = null;
@@ -404,21 +408,38 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     this.chooseAnchor();
   }
 
-  /** Lengths and offsets of the items, the content's length and the last position. */
+  /**
+   * Lengths and offsets of the items, the content's length and the last position. An item that
+   * has never been drawn and asks for no length may be sized by its content, which is read only
+   * once it is drawn: until then it counts as long as the items read so far, on average.
+   */
   private layout(): void {
     const items = this.items;
     const axis = this.axis;
     const spacing = this.options.spacing;
     const viewport = this.viewport;
+    const estimate = this.estimatedLength;
+    const drawnBefore = this.frameNumber - 1;
     let offset = 0;
+    let sizedTotal = 0;
+    let sizedCount = 0;
     for (let i = 0; i < items.length; i++) {
       const record = items[i];
       const size = record.item.getSize?.() ?? null;
-      const length = size ? size[axis] : undefined;
-      record.length = typeof length === "number" ? length : viewport;
+      const asked = size ? size[axis] : undefined;
+      let length = typeof asked === "number" ? asked : viewport;
+      if (!record.sized && record.drawnIn >= 0 && record.drawnIn <= drawnBefore) record.sized = true;
+      if (record.sized) {
+        sizedTotal += length;
+        sizedCount++;
+      } else if (length === 0) {
+        length = estimate;
+      }
+      record.length = length;
       record.offset = offset;
-      offset += record.length + spacing;
+      offset += length + spacing;
     }
+    if (sizedCount > 0) this.estimatedLength = sizedTotal / sizedCount;
     this.contentLength = items.length ? offset - spacing : 0;
     this.maxPosition = Math.max(0, this.contentLength - viewport);
   }
