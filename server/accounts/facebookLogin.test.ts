@@ -95,11 +95,17 @@ describe("signing in with the device plugin's answer", () => {
     expect(await resumed.callResult("login", { resume: second.token })).toMatchObject({ id: answer.id });
   });
 
-  it("gives a user without a picture the app's avatar", async () => {
+  it.each([
+    ["without a picture", { id: "10002", name: "Bo" }, { name: "Bo", avatar: DEFAULT_AVATAR }],
+    ["whose picture is not a web address", { id: "10003", name: "Cy", picture: "javascript:alert(1)" }, { name: "Cy", avatar: DEFAULT_AVATAR }],
+    ["with an empty name", { id: "10004", name: "  " }, { name: "Facebook user", avatar: DEFAULT_AVATAR }],
+    ["with an overlong name", { id: "10005", name: "N".repeat(300), picture: "https://pictures.example/n.png" }, { name: "N".repeat(200), avatar: "https://pictures.example/n.png" }],
+  ])("gives a user %s a profile the app can show", async (_case, user, profile) => {
+    facebook.addUser(user);
     const client = await connect();
-    const { id } = (await client.callResult("login", { facebook: deviceAnswer(facebook.issueToken("10002"), "10002") })) as { id: string };
+    const { id } = (await client.callResult("login", { facebook: deviceAnswer(facebook.issueToken(user.id), user.id) })) as { id: string };
     await client.waitFor(() => client.documents("users").has(id));
-    expect(client.documents("users").get(id)).toMatchObject({ profile: { name: "Bo", avatar: DEFAULT_AVATAR, point: 0 } });
+    expect(client.documents("users").get(id)).toMatchObject({ profile: { ...profile, point: 0 } });
   });
 
   const notVerified = [403, "The Facebook sign-in could not be verified. Please log in again."] as const;

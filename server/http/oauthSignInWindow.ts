@@ -113,9 +113,11 @@ export class SignInWindow {
       const credentialSecret = credentials.issue(credentialToken, identity, now());
       this.#sendResult(response, origin, { credentialToken, credentialSecret });
     } catch (failure) {
-      if (!(failure instanceof DdpError)) throw failure;
-      const notConfigured = failure.error === "service-not-configured";
-      this.#sendResult(response, origin, { error: notConfigured ? "not-configured" : "failed", credentialToken, message: failure.reason });
+      // Handled here rather than by the request's own error log, which would print the address and its code.
+      if (!(failure instanceof DdpError)) console.error("the Facebook sign-in window failed:", failure);
+      const refusal = failure instanceof DdpError ? failure : new DdpError(500, "Facebook did not sign you in. Please try again.");
+      const notConfigured = refusal.error === "service-not-configured";
+      this.#sendResult(response, origin, { error: notConfigured ? "not-configured" : "failed", credentialToken, message: refusal.reason });
     }
   }
 
