@@ -46,10 +46,11 @@ afterAll(async () => {
   await sources?.close();
 });
 
-type Options = Parameters<ListFixture["reset"]>[0];
+/** The options tests set: plain values, as they cross into the page. */
+type Options = Record<string, boolean | number | string | null>;
 
 async function reset(options: Options = {}, count = 100): Promise<void> {
-  await page.evaluate(([o, n]) => window.listFixture.reset(o, n), [options, count] as const);
+  await page.evaluate(([o, n]) => window.listFixture.reset(o as Parameters<ListFixture["reset"]>[0], n), [options, count] as const);
 }
 
 const state = () => page.evaluate(() => window.listFixture.state());
@@ -127,6 +128,22 @@ describe("a list of 100 content-sized items", () => {
     await reset({ mouseMove: true });
     await mouseDrag();
     expect((await state()).position).toBe(150);
+  });
+
+  test("a click taps an item, but a mouse drag that scrolled does not also tap the item it ends on", async () => {
+    await reset({ mouseMove: true });
+    await page.mouse.click(X, BOX.top + 10);
+    // Up and back down again, so that the button goes up over the item it went down on.
+    await page.mouse.move(X, 300);
+    await page.mouse.down();
+    await page.mouse.move(X, 240, { steps: 6 });
+    await page.mouse.move(X, 300, { steps: 6 });
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await settled();
+    await page.mouse.click(X, BOX.top + 10);
+    expect((await state()).position).toBe(0);
+    expect(await page.evaluate(() => window.listFixture.clicks.slice())).toEqual(["item 0", "item 0"]);
   });
 
   test("a flick goes on after the finger has left and slows down to rest", async () => {

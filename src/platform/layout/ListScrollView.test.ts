@@ -9,11 +9,14 @@ const HEIGHT = 400;
 let context: Context;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   Engine.useManualFrames(0);
   context = Engine.createContext();
   context.setSize([WIDTH, HEIGHT]);
 });
 afterEach(() => {
+  vi.runAllTimers();
+  vi.useRealTimers();
   Engine.reset();
   document.body.replaceChildren();
 });
@@ -217,6 +220,23 @@ describe("scrolling by touch and mouse", () => {
     pointer("pointerup", 50, 10);
     Engine.steps(20);
     expect(list.getPosition()).toBe(20);
+  });
+});
+
+describe("taps", () => {
+  test.each([
+    ["a tap with a little jitter still taps", 4, 1],
+    ["a drag that scrolled does not also tap what it ends on", 40, 0],
+  ])("%s", (_name, travel, taps) => {
+    const { items } = listOf(10);
+    const tapped = vi.fn();
+    items[1].on("click", tapped);
+    drag(items[1], [[50, 150], [50, 150 - travel]], { frameMs: 200 });
+    items[1].element?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    // A later click, in a task of its own, is a tap again.
+    vi.runAllTimers();
+    items[1].element?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(tapped).toHaveBeenCalledTimes(taps + 1);
   });
 });
 

@@ -35,6 +35,9 @@
  * - "dragstart", "dragmove", "dragend": the input's gesture on the list while enabled (the
  *   report's `drag` holds the recogniser's record); "dragend" comes after the list has chosen
  *   its motion, so a listener may `halt` it and `goToPage` instead.
+ *
+ * A gesture that scrolled the list more than 10 px is not also a tap: the click the browser
+ * sends after its release is swallowed.
  */
 import {
   ContainerSurface,
@@ -110,6 +113,8 @@ const DRAW_MARGIN = 0.5;
 // What an item whose size has not been read yet counts as before any size has been read: about
 // a line of text, so that a long list draws a screenful, not all its items, in its first frame.
 const UNREAD_LENGTH = 40;
+// A gesture that moved the list further than this (px) was a scroll, not also a tap.
+const TAP_SLOP = 10;
 
 export class ListScrollView extends View<ListScrollViewOptions> {
   static override DEFAULT_OPTIONS: ListScrollViewOptions = {
@@ -141,6 +146,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   private readonly motion = { position: 0, velocity: 0 };
   private mode: Mode = "rest";
   private touching = false;
+  private travel = 0;
   private scrolling = false;
   private startPosition = 0;
   private reportedPosition = 0;
@@ -656,6 +662,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   private readonly onDragStart = (drag: DragReport): void => {
     if (!this.options.enabled) return;
     this.touching = true;
+    this.travel = 0;
     // A finger on moving content catches it.
     this.mode = "drag";
     this.seekItem = null;
@@ -675,6 +682,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
       const motion = this.motion;
       const max = this.maxPosition;
       let step = -along;
+      this.travel += Math.abs(step);
       if (!this.options.overscroll) {
         motion.position = clamp(motion.position + step, 0, max);
       } else {
@@ -700,6 +708,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
       else if (Math.abs(flick) >= REST_VELOCITY) this.mode = "fling";
       else this.settle(motion.position);
     }
+    if (this.travel > TAP_SLOP) swallowNextClick();
     this.fillReport(this.motion.position, drag);
     this.emit("dragend", this.report);
   };
@@ -759,6 +768,27 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     this.leaving[index].appearance?.halt();
     this.leaving.splice(index, 1);
   }
+}
+
+let clickSwallower: ((event: Event) => void) | null = null;
+
+/** The click that follows the release of a scroll would tap whatever the finger ended on. */
+function swallowNextClick(): void {
+  if (typeof window === "undefined" || clickSwallower) return;
+  const swallow = (event: Event): void => {
+    event.stopPropagation();
+    event.preventDefault();
+    stop();
+  };
+  const stop = (): void => {
+    window.removeEventListener("click", swallow, true);
+    clearTimeout(timer);
+    clickSwallower = null;
+  };
+  clickSwallower = swallow;
+  window.addEventListener("click", swallow, true);
+  // The browser sends that click in the same task as the release, if at all.
+  const timer = setTimeout(stop, 0);
 }
 
 function clamp(value: number, low: number, high: number): number {
