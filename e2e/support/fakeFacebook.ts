@@ -47,11 +47,7 @@ function escapeHtml(text: string): string {
 export class FakeFacebook {
   readonly appId: string;
   readonly appSecret: string;
-  /** Every request's path, in order. */
-  readonly requests: string[] = [];
   graphOutage: GraphOutage = null;
-  /** The user the dialog signs in; the first one added when null. */
-  dialogUser: string | null = null;
   readonly #users = new Map<string, FakeFacebookUser>();
   readonly #tokens = new Map<string, IssuedToken>();
   readonly #codes = new Map<string, { userId: string; redirectUri: string }>();
@@ -120,7 +116,6 @@ export class FakeFacebook {
   #serve(request: http.IncomingMessage, response: http.ServerResponse): void {
     const url = new URL(request.url ?? "/", this.#origin);
     const query = url.searchParams;
-    this.requests.push(url.pathname);
     if (url.pathname === "/dialog/oauth") return this.#dialog(response, query);
     if (url.pathname.startsWith("/pictures/")) {
       response.writeHead(200, { "Content-Type": "image/png", "Content-Length": PICTURE_PNG.length });
@@ -153,7 +148,8 @@ export class FakeFacebook {
     const redirectUri = query.get("redirect_uri") ?? "";
     const state = query.get("state") ?? "";
     if (query.get("client_id") !== this.appId) return this.#page(response, 400, "<h1>Invalid App ID</h1>");
-    const user = this.#users.get(this.dialogUser ?? "") ?? this.#users.values().next().value;
+    // The dialog signs in the first user added.
+    const user = this.#users.values().next().value;
     if (!user) return this.#page(response, 400, "<h1>No one can log in</h1>");
     const code = randomBytes(16).toString("hex");
     this.#codes.set(code, { userId: user.id, redirectUri });

@@ -129,12 +129,8 @@ export class FacebookLoginBridge {
 
   /** The data client's login method for Facebook: the device's plugin in the phone shell, else the sign-in window. */
   readonly loginWithFacebook = (options?: LoginOptions | null | LoginMethodCallback, callback?: LoginMethodCallback): void => {
-    let settings: LoginOptions | null = typeof options === "function" ? null : (options ?? null);
-    let userCallback = callback;
-    if (!userCallback && typeof options === "function") {
-      userCallback = options;
-      settings = null;
-    }
+    const settings = typeof options === "function" ? null : (options ?? null);
+    const userCallback = callback ?? (typeof options === "function" ? options : undefined);
     const { shell, accounts, requestCredential } = this.#deps;
     if (!shell().insidePhoneShell) {
       requestCredential(settings, accounts.credentialRequestCompleteHandler(userCallback));
