@@ -108,6 +108,19 @@ describe("in a browser", () => {
     await Promise.all([again.waitForEvent("close"), again.getByText("Continue as Dee <i>Ray</i>").click()]);
     expect((await waitForUser(page)).profile?.name).toBe("Dee <i>Ray</i>");
   });
+  test("when Facebook cannot be reached to check the sign-in, the reader is told so and stays a guest", async () => {
+    const page = await openApp();
+    const [popup] = await Promise.all([page.waitForEvent("popup"), page.getByText("Connect with facebook").click()]);
+    await popup.waitForURL(`${facebook.origin}/dialog/oauth?**`);
+    facebook.graphOutage = "unreachable";
+    try {
+      await Promise.all([popup.waitForEvent("close"), popup.getByText("Continue as Dee <i>Ray</i>").click()]);
+      await page.getByText("Facebook cannot be reached to check the sign-in. Please try again later.").waitFor({ state: "visible" });
+    } finally {
+      facebook.graphOutage = null;
+    }
+    expect(await signedInUser(page)).toEqual({ id: null, user: null });
+  });
 });
 
 describe("inside the phone shell", () => {
