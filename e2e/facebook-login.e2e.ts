@@ -108,6 +108,16 @@ describe("in a browser", () => {
     await Promise.all([again.waitForEvent("close"), again.getByText("Continue as Dee <i>Ray</i>").click()]);
     expect((await waitForUser(page)).profile?.name).toBe("Dee <i>Ray</i>");
   });
+
+  test("closing the sign-in window itself is a cancelled sign-in too", async () => {
+    const page = await openApp();
+    const [popup] = await Promise.all([page.waitForEvent("popup"), page.getByText("Connect with facebook").click()]);
+    await popup.waitForURL(`${facebook.origin}/dialog/oauth?**`);
+    await popup.close();
+    await page.getByText("Login is cancelled.").waitFor({ state: "visible" });
+    expect(await signedInUser(page)).toEqual({ id: null, user: null });
+  });
+
   test("when Facebook cannot be reached to check the sign-in, the reader is told so and stays a guest", async () => {
     const page = await openApp();
     const [popup] = await Promise.all([page.waitForEvent("popup"), page.getByText("Connect with facebook").click()]);
