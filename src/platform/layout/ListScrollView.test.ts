@@ -400,6 +400,20 @@ describe("going to an item", () => {
     expect(list.getEdge()).toBe(1);
   });
 
+  test("going to a page at once before the list was first drawn lands on it in the first frame", () => {
+    const list = new ListScrollView({ direction: "x" });
+    const pages = [new Surface(), new Surface(), new Surface(), new Surface()];
+    list.sequenceFrom(pages);
+    list.goToPage(2, false);
+    context.add(list);
+    const seen = recordEvents(list);
+    Engine.step();
+    expect(placeOf(pages[2])).toEqual([0, 0]);
+    expect(list.getPosition()).toBe(600);
+    Engine.step();
+    expect(seen).toEqual(["scrollstart 0 0", "scroll 600 600", "edge 0", "scrollend 600 600"]);
+  });
+
   test("the target follows its item when items before it change size on the way", () => {
     const { list, items } = listOf(20);
     list.goToPage(5);

@@ -101,7 +101,8 @@ export interface ScrollReport {
 
 export type ListScrollEvent = "scrollstart" | "scroll" | "scrollend" | "edgechange" | "dragstart" | "dragmove" | "dragend";
 
-type Mode = "rest" | "drag" | "fling" | "bounce" | "seek";
+// "jump": a move at once asked for before the list knew its size, made in its first frame.
+type Mode = "rest" | "drag" | "fling" | "bounce" | "seek" | "jump";
 
 // Flicks faster than this (px per ms) are noise from the last samples of a gesture.
 const MAX_FLICK = 8;
@@ -351,24 +352,24 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   goToPage(index: number, animate = true): this {
     if (!Number.isInteger(index) || index < 0 || index >= this.items.length) throw new Error("index out of range");
     const record = this.items[index];
-    if (animate) {
-      this.seek(record, 0);
-      return this;
+    if (animate) this.seek(record, 0);
+    else if (this.frameNumber === 0) this.jumpLater(record, 0);
+    else {
+      this.layout();
+      this.jumpTo(record.offset);
     }
-    this.layout();
-    this.jumpTo(record.offset);
     return this;
   }
 
   /** Moves to `position` (kept within the content), at once or with the paging spring. */
   setPosition(position: number, animate = false): this {
     if (typeof position !== "number" || Number.isNaN(position)) throw new Error("position must be a number");
-    if (animate) {
-      this.seek(null, position);
-      return this;
+    if (animate) this.seek(null, position);
+    else if (this.frameNumber === 0) this.jumpLater(null, position);
+    else {
+      this.layout();
+      this.jumpTo(position);
     }
-    this.layout();
-    this.jumpTo(position);
     return this;
   }
 
@@ -495,6 +496,12 @@ export class ListScrollView extends View<ListScrollViewOptions> {
         if (springSettled(motion, target)) this.settle(target);
         break;
       }
+      case "jump": {
+        const target = clamp(this.seekItem ? this.seekItem.offset : this.seekPosition, 0, max);
+        if (target !== motion.position && !this.scrolling) this.beginScroll();
+        this.settle(target);
+        break;
+      }
       case "seek": {
         const wanted = this.seekItem ? this.seekItem.offset : this.seekPosition;
         const target = clamp(wanted, 0, max);
@@ -603,6 +610,13 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     this.seekPosition = position;
     if (this.mode !== "drag") this.mode = "seek";
     if (!this.scrolling) this.beginScroll();
+  }
+
+  /** Before its first frame the list does not know its size, nor so where its items are. */
+  private jumpLater(record: ListItem | null, position: number): void {
+    this.seekItem = record;
+    this.seekPosition = position;
+    if (this.mode !== "drag") this.mode = "jump";
   }
 
   private jumpTo(position: number): void {
