@@ -141,6 +141,22 @@ describe("the logout dialog", () => {
     await waitForPhase("idle");
     expect(await page.locator(".dialog-logoutModal").count()).toBe(0);
   });
+
+  test("a dialog asked for while another turns in follows it, and one backdrop tap then leaves nothing drawn", async () => {
+    await page.evaluate(() => {
+      const modals = window.__wixbyModules!.get("glimkit/Modals") as ModalsInPage;
+      modals.show("logout");
+      modals.show("report");
+    });
+    await page.waitForFunction(() => {
+      const modals = window.__wixbyModules!.get("glimkit/Modals") as ModalsInPage & { getCurrentName(): string | null };
+      return modals.getPhase() === "shown" && modals.getCurrentName() === "report";
+    });
+    expect(await page.locator(".dialog-box").count()).toBe(1);
+    await page.touchscreen.tap(20, 40);
+    await waitForPhase("idle");
+    expect(await page.locator(".dialog-box").count()).toBe(0);
+  });
 });
 
 describe("dialogs on today's stories", () => {
