@@ -32,6 +32,10 @@ interface Bus {
   emit(name: string, ...payload: unknown[]): void;
 }
 
+type Categories = { find(selector: object): { fetch(): { _id: string }[] } };
+type Guards = { goToPage: { run(quiet: number, path: string): void } };
+type ModalPhase = { getPhase(): string };
+
 declare global {
   interface Window {
     toastHiddenAt?: number;
@@ -47,7 +51,7 @@ let context: BrowserContext;
 
 beforeAll(async () => {
   [stories, sources, browser] = await Promise.all([
-    new TestStoryServer({ environment: "test" }).start(),
+    new TestStoryServer().start(),
     startSourceServer(["lit-html"]),
     launchChromium(),
   ]);
@@ -289,5 +293,78 @@ describe("headers", () => {
 
     await tapButton("Close");
     await expect.poll(() => page.evaluate(() => window.headers.closes)).toBe(1);
+  });
+});
+
+describe("the story list paper's header in the app", () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await context.newPage();
+    page.on("pageerror", (error) => console.error("page error:", error.message));
+    await page.goto(stories.url);
+    await page.waitForFunction(() => {
+      const categories = (window as TestHooks).__wixbyModules?.get("data/CategoriesCollection") as Categories | undefined;
+      return (categories?.find({}).fetch().length ?? 0) > 0;
+    });
+    await page.evaluate(() => {
+      const registry = (window as TestHooks).__wixbyModules;
+      const [first] = (registry?.get("data/CategoriesCollection") as Categories).find({}).fetch();
+      (registry?.get("app/navigationGuards") as Guards).goToPage.run(500, `/categories/${first._id}`);
+    });
+    // The paper has slid in once its share button rests at the right edge.
+    await page.waitForFunction(() => {
+      const share = document.querySelector('[aria-label="Share"]');
+      return share !== null && Math.round(share.getBoundingClientRect().right) === window.innerWidth;
+    });
+  });
+
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  const phase = () => page.evaluate(() => ((window as TestHooks).__wixbyModules?.get("glimkit/Modals") as ModalPhase).getPhase());
+
+  const centreOf = async (selector: string) => {
+    const box = await page.locator(selector).boundingBox();
+    if (!box) throw new Error(`${selector} is not drawn`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+
+  const drawnAt = (point: { x: number; y: number }, selector: string) =>
+    page.evaluate(
+      ([x, y, wanted]) => document.elementFromPoint(x, y)?.closest(wanted) !== null,
+      [point.x, point.y, selector] as const,
+    );
+
+  test("share opens the share dialog over the paper, and a toast shows above the dialog and its backdrop", async () => {
+    const share = await centreOf('[aria-label="Share"]');
+    await page.touchscreen.tap(share.x, share.y);
+    await expect.poll(phase).toBe("shown");
+    expect(await drawnAt(await centreOf(".dialog-shareSocialModal"), ".dialog-shareSocialModal")).toBe(true);
+
+    await page.evaluate(() => ((window as TestHooks).__wixbyModules?.get("glimkit/app/EventsCenter") as Bus).emit("message#show", "Close Sharing"));
+    await page.waitForFunction(() => getComputedStyle(document.querySelector(".toast") as Element).opacity === "1");
+    const toast = await centreOf(".toast");
+    expect(await drawnAt(toast, ".toast")).toBe(true);
+
+    await page.touchscreen.tap(toast.x, toast.y);
+    await page.waitForFunction(() => getComputedStyle(document.querySelector(".toast") as Element).display === "none");
+    // The tap ended at the toast: the dialog under it stays up.
+    expect(await phase()).toBe("shown");
+    await page.touchscreen.tap(share.x, 20);
+    await expect.poll(phase).toBe("idle");
+  });
+
+  test("back leaves the paper: the history goes back to the page it came from", async () => {
+    const path = await page.evaluate(() => location.pathname);
+    expect(path).toMatch(/^\/categories\//);
+    const back = await centreOf('[aria-label="Back"]');
+    await page.touchscreen.tap(back.x, back.y);
+    await expect.poll(() => page.evaluate(() => location.pathname)).not.toBe(path);
+    await page.waitForFunction(() => {
+      const share = document.querySelector<HTMLElement>('[aria-label="Share"]');
+      return share === null || share.getBoundingClientRect().left >= window.innerWidth || getComputedStyle(share).display === "none";
+    });
   });
 });
