@@ -204,6 +204,28 @@ describe("a list of 100 content-sized items", () => {
   });
 });
 
+describe("sideways pages", () => {
+  test("a drag across pages by touch or mouse settles on the nearest page with the paging spring", async () => {
+    await page.evaluate(() => window.listFixture.resetPages(5));
+    const y = BOX.top + 200;
+    // Past half a page: the next page comes in.
+    await touchDrag([[260, y], [220, y], [180, y], [140, y], [100, y]]);
+    await settled();
+    expect(await rect(1)).toEqual([BOX.left, BOX.top, BOX.width, BOX.height]);
+    // Less than half a page back: it settles on the same page again.
+    await touchDrag([[100, y], [140, y], [180, y]]);
+    await settled();
+    expect((await state()).position).toBe(BOX.width);
+    await page.mouse.move(60, y);
+    await page.mouse.down();
+    await page.mouse.move(260, y, { steps: 10 });
+    await page.mouse.up();
+    await settled();
+    expect((await state()).position).toBe(0);
+    expect((await rect(0))?.[0]).toBe(BOX.left);
+  });
+});
+
 describe("direction lock", () => {
   test("with a lock of 0.2 a sideways drag leaves the list still, an upward one scrolls it", async () => {
     await reset({ directionLock: 0.2 });

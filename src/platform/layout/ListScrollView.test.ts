@@ -393,6 +393,27 @@ describe("going to an item", () => {
     expect(list.getPosition()).toBe(500);
   });
 
+  test("a move at once reports its start and the move at once, and its end in the next frame", () => {
+    const { list } = listOf(20);
+    const seen = recordEvents(list);
+    list.setPosition(250);
+    expect(seen).toEqual(["scrollstart 0 0", "scroll 250 250", "edge 0"]);
+    expect(list.isScrolling()).toBe(true);
+    Engine.step();
+    expect(seen.at(-1)).toBe("scrollend 250 250");
+  });
+
+  test("a listener of frame-driven reports may move the list again", () => {
+    const { list } = listOf(20);
+    list.on("scroll", (r: ScrollReport) => {
+      if (r.position > 200 && r.oldPosition <= 200) list.goToPage(1);
+    });
+    list.goToPage(10);
+    Engine.steps(80);
+    expect(list.getPosition()).toBe(100);
+    expect(list.isScrolling()).toBe(false);
+  });
+
   test("the last items can come only as far as the end of the content", () => {
     const { list } = listOf(10);
     list.goToPage(9, false);

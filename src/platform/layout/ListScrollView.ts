@@ -99,8 +99,6 @@ export interface ScrollReport {
   drag: DragReport | null;
 }
 
-export type ListScrollEvent = "scrollstart" | "scroll" | "scrollend" | "edgechange" | "dragstart" | "dragmove" | "dragend";
-
 // "jump": a move at once asked for before the list knew its size, made in its first frame.
 type Mode = "rest" | "drag" | "fling" | "bounce" | "seek" | "jump";
 

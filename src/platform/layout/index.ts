@@ -2,7 +2,6 @@ export { angleFromAxis, countsForScroll, type ListDirection } from "./directionL
 export { type ItemAnimation } from "./ListItem";
 export {
   ListEdge,
-  type ListScrollEvent,
   ListScrollView,
   type ListScrollViewOptions,
   type ScrollReport,
