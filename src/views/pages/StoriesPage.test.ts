@@ -44,6 +44,12 @@ function addStories(collection: DocumentCollection<StoryDocument>, count: number
   }
 }
 
+/** A story made between the given one and the one before it, newest first. */
+function halfAMinuteAfter(id: string): StoryDocument {
+  const at = new Date(online.findOne(id)!.createdAt.getTime() + 30_000);
+  return story("between", 0, { createdAt: at, updatedAt: at });
+}
+
 const services: TodayStoriesServices = {
   connected: () => connected,
   storyCollection: (isOnline) => {
@@ -113,14 +119,35 @@ describe("live list", () => {
     expect(page._storiesData.map((s) => s._id)).toEqual(["a"]);
   });
 
-  it("inserts and removes where the query reports, and leaves the deal counter alone", () => {
-    addStories(online, 4);
-    const { page } = openPage();
-    online.insert(story("newest", 500));
-    online.remove("c");
+  it.each([
+    { case: "a dealt story removed", change: () => online.remove("a"), next: "d" },
+    { case: "a story added right after those dealt", change: () => online.insert(halfAMinuteAfter("d")), next: "between" },
+  ])("keeps the next story to deal after $case, so none is dealt twice or skipped", ({ change, next }) => {
+    addStories(online, 5);
+    const { page, cards } = openPage();
+    change();
     vi.advanceTimersByTime(0);
-    expect(page._storiesData.map((s) => s._id)).toEqual(["newest", "a", "b", "d"]);
-    expect(page._indexStory).toBe(3);
+    cards[0].flyOut("right");
+    expect(page._stories[2].getStory()?._id).toBe(next);
+  });
+
+  it("deals stories that sort before those dealt once each, as a later page of the feed brings them, then the rest", () => {
+    addStories(online, 5);
+    const { page, cards } = openPage();
+    online.insert(story("newer", 500));
+    online.insert(story("newest", 501));
+    vi.advanceTimersByTime(0);
+    const parked: (string | null)[] = [];
+    for (let swipe = 0; swipe < 5; swipe++) {
+      (page._stories[0] as StandInCard).flyOut("right");
+      parked.push(page._stories[2].getStory()?._id ?? null);
+    }
+    expect(parked).toEqual(["newest", "newer", "d", "e", null]);
+    expect(log.filter((line) => line === "loadMore")).toHaveLength(1);
+    const lastDeal = log.indexOf("card0 gets e");
+    expect(lastDeal).toBeGreaterThan(-1);
+    expect(log.indexOf("loadMore")).toBeGreaterThan(lastDeal);
+    expect(cards).toHaveLength(3);
   });
 
   it("passes a newer version of the front card's story to that card at once", () => {

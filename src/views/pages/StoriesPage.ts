@@ -51,6 +51,7 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
   _stories: StackCard[] = [];
   _storiesData: StoryDocument[] = [];
   _indexStory = 0;
+  readonly _passedStoryIds = new Set<string>();
   readonly header: StoriesHeaderView;
 
   private readonly storyList: StoryListMirror;
@@ -74,7 +75,7 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
     // The query is chosen when the list starts, one tick from now, and kept while the page lives.
     this.storyList = new StoryListMirror({
       query: () => services.storyCollection(services.connected()).find({}, NEWEST_FIRST),
-      stories: this._storiesData,
+      holder: this,
       changed: this.storyChanged,
     });
     EventsCenter.on("swipeStory#*", this.__event__swipeStory);
@@ -112,7 +113,6 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
     services.dropFromOfflineCache(story._id);
     rotateStack(this);
     const deal = dealOntoParkedCard(this);
-    if (deal === "missing") return;
     if (deal === "dealtLast" && services.connected()) services.loadMore();
     numberStack(this);
     services.topUpOfflineCache();

@@ -201,6 +201,17 @@ describe("live list", () => {
       ["f", "Story f"],
     ]);
   });
+
+  it("deals a story added before those dealt next, and passes over none after the start", () => {
+    handOver(["a", "b", "c", "d", "e", "newest"], "b");
+    const { paper, cards } = openPaper();
+    stories.insert(story("newest", 500));
+    vi.advanceTimersByTime(0);
+    cards[0].flyOut("right");
+    expect(dealt(paper)).toEqual(["c", "d", "newest"]);
+    cards[1].flyOut("right");
+    expect(dealt(paper)).toEqual(["d", "newest", "e"]);
+  });
 });
 
 describe("destroyed", () => {

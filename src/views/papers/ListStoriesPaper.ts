@@ -23,7 +23,7 @@ import {
   destroyCards,
   numberStack,
   rotateStack,
-  startPosition,
+  startAtStory,
 } from "./storyStack";
 
 export interface ListStoriesPaperOptions {
@@ -60,6 +60,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
   _stories: StackCard[] = [];
   _storiesData: StoryDocument[] = [];
   _indexStory = 0;
+  readonly _passedStoryIds = new Set<string>();
 
   private readonly storyList: StoryListMirror | null;
   private firstDealDone = false;
@@ -84,7 +85,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     this.add(new Modifier({ transform: Transform.translate(0, 0, CONTENT_DEPTH) })).add(layout);
 
     if (this.__cursor === null) console.error("the story list paper was shown without a story list");
-    this.storyList = this.__cursor && new StoryListMirror({ query: this.__cursor, stories: this._storiesData });
+    this.storyList = this.__cursor && new StoryListMirror({ query: this.__cursor, holder: this });
     EventsCenter.on("swipeStory#*", this.__event__swipeStory);
   }
 
@@ -92,7 +93,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
   rendered(): void {
     if (this.firstDealDone) return;
     this.firstDealDone = true;
-    if (this.__startPositionId !== null) this._indexStory = startPosition(this._storiesData, this.__startPositionId);
+    if (this.__startPositionId !== null) startAtStory(this, this.__startPositionId);
     dealFirstStories(this);
   }
 
@@ -107,7 +108,6 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     sendStorySwipe(this.options.swipeStory, story._id, type);
     rotateStack(this);
     const deal = dealOntoParkedCard(this);
-    if (deal === "missing") return;
     if (deal === "dealtLast" && this.options.connected()) this.options.loadMore()?.();
     numberStack(this);
   };

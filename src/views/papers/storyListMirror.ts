@@ -1,4 +1,5 @@
 import type { StoryDocument } from "../../data/collections/documents";
+import { findNextStory, type StoryStackState } from "./storyStack";
 import {
   type AddedAtEvent,
   type ChangedAtEvent,
@@ -10,8 +11,8 @@ import {
 export interface StoryListMirrorOptions {
   /** The live query to follow; observed from 0 ms after the mirror is made. */
   readonly query: OrderedCursor<StoryDocument> | (() => OrderedCursor<StoryDocument>);
-  /** The holder's list, kept in the query's order by insertions and removals. */
-  readonly stories: StoryDocument[];
+  /** The holder, whose `_storiesData` is kept in the query's order by insertions and removals. */
+  readonly holder: StoryStackState;
   /**
    * Called for a story changed in the query. Without it, changes are ignored and the list keeps
    * the version it first received.
@@ -23,6 +24,9 @@ export interface StoryListMirrorOptions {
  * A holder's own copy of a live story list. Additions and removals are applied where the query
  * reports them; moves are ignored. The copy is not the cursor's result list: a holder deals from
  * it by position, so it changes only through the reports applied here.
+ *
+ * After each addition or removal the holder's deal position is found again, so it keeps pointing
+ * at the first story not dealt yet.
  */
 export class StoryListMirror {
   private readonly cursor: ReactiveCursor<StoryDocument>;
@@ -42,15 +46,19 @@ export class StoryListMirror {
   }
 
   private readonly added = (event: AddedAtEvent<StoryDocument>): void => {
-    this.options.stories.splice(event.i, 0, event.item);
+    const holder = this.options.holder;
+    holder._storiesData.splice(event.i, 0, event.item);
+    findNextStory(holder);
   };
 
   private readonly removed = (event: RemovedAtEvent<StoryDocument>): void => {
-    this.options.stories.splice(event.i, 1);
+    const holder = this.options.holder;
+    holder._storiesData.splice(event.i, 1);
+    findNextStory(holder);
   };
 
   private readonly changedAt = (event: ChangedAtEvent<StoryDocument>): void => {
-    this.options.stories[event.atIndex] = event.newItem;
+    this.options.holder._storiesData[event.atIndex] = event.newItem;
     this.options.changed?.(event.newItem, event.atIndex);
   };
 }

@@ -34,35 +34,62 @@ export interface StoryStackState<C extends StackCard = StackCard> {
   _stories: C[];
   /** The holder's ordered copy of the live story list. */
   _storiesData: StoryDocument[];
-  /** The position in `_storiesData` of the next story to deal. */
+  /** The position in `_storiesData` of the next story to deal; the length when none is left. */
   _indexStory: number;
+  /** The stories dealt so far, and those passed over before a start story. */
+  _passedStoryIds: Set<string>;
 }
 
 /**
  * What dealing onto the parked card came to:
  * - "dealt": the parked card got the next story;
- * - "dealtLast": it got the last known story, so the holder may ask for more;
- * - "exhausted": every known story was dealt before; the parked card stays empty;
- * - "missing": no story where one was counted; the holder stops its swipe there.
+ * - "dealtLast": it got the last story left to deal, so the holder may ask for more;
+ * - "exhausted": no story was left to deal; the parked card stays empty.
  */
-export type ParkedDeal = "dealt" | "dealtLast" | "exhausted" | "missing";
+export type ParkedDeal = "dealt" | "dealtLast" | "exhausted";
 
-/** Fills the stack from `_indexStory` on, front first, until the cards or the stories run out. */
+/**
+ * The next story to deal is the first one of the list not dealt yet. Without changes to the list
+ * that is simply the story after the one dealt last; it stays right when the live list grows or
+ * shrinks before that point, as it does when a later page of a feed holds stories that sort
+ * before those already dealt: they are dealt next, and no story is dealt twice.
+ */
+export function findNextStory(state: StoryStackState): void {
+  const stories = state._storiesData;
+  let position = 0;
+  while (position < stories.length && state._passedStoryIds.has(stories[position]._id)) position++;
+  state._indexStory = position;
+}
+
+function dealOnto(state: StoryStackState, cardPosition: number): StoryDocument {
+  const story = state._storiesData[state._indexStory];
+  const card = state._stories[cardPosition];
+  card.setStory(story);
+  state._passedStoryIds.add(story._id);
+  return story;
+}
+
+/** Fills the stack from the next story on, front first, until the cards or the stories run out. */
 export function dealFirstStories(state: StoryStackState): void {
+  findNextStory(state);
   for (let position = 0; position < STACK_SIZE; position++) {
-    const story = state._storiesData[state._indexStory];
-    if (story === undefined) return;
-    const card = state._stories[position];
-    card.setStory(story);
-    card.setIndex(position);
-    state._indexStory += 1;
+    if (state._indexStory >= state._storiesData.length) return;
+    dealOnto(state, position);
+    state._stories[position].setIndex(position);
+    findNextStory(state);
   }
 }
 
-/** The position of the story with this id, or the number of stories when it is not there. */
-export function startPosition(stories: readonly StoryDocument[], storyId: string): number {
+/**
+ * Passes over the stories before the one with this id, so that dealing starts at it; when it is
+ * not in the list, every story is passed over and nothing is dealt.
+ */
+export function startAtStory(state: StoryStackState, storyId: string): void {
+  const stories = state._storiesData;
   const found = stories.findIndex((story) => story._id === storyId);
-  return found === -1 ? stories.length : found;
+  const end = found === -1 ? stories.length : found;
+  for (let position = 0; position < end; position++) state._passedStoryIds.add(stories[position]._id);
+  findNextStory(state);
 }
 
 /** The card that flew out goes from the front to the back; the other two move up one place. */
@@ -73,15 +100,12 @@ export function rotateStack(state: StoryStackState): void {
 
 /** Gives the parked card (position 2) the next story, with its content hidden until it is in front. */
 export function dealOntoParkedCard(state: StoryStackState): ParkedDeal {
-  const count = state._storiesData.length;
-  if (state._indexStory >= count) return "exhausted";
-  const story = state._storiesData[state._indexStory];
-  if (story === undefined) return "missing";
-  const parked = state._stories[STACK_SIZE - 1];
-  parked.setStory(story);
-  parked.animationHide();
-  state._indexStory += 1;
-  return state._indexStory === count ? "dealtLast" : "dealt";
+  findNextStory(state);
+  if (state._indexStory >= state._storiesData.length) return "exhausted";
+  dealOnto(state, STACK_SIZE - 1);
+  state._stories[STACK_SIZE - 1].animationHide();
+  findNextStory(state);
+  return state._indexStory >= state._storiesData.length ? "dealtLast" : "dealt";
 }
 
 /** Sets each card's stack index to its position. */
