@@ -164,6 +164,8 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   private frameNumber = 0;
   private passNumber = -1;
   private remeasure = false;
+  /** Some item is gliding to its place in flow mode, away from its offset. */
+  private gliding = false;
 
   private readonly report: ScrollReport = {
     position: 0,
@@ -337,10 +339,21 @@ export class ListScrollView extends View<ListScrollViewOptions> {
 
   /** The index of the item at the start of the viewport, or -1 for an empty list. */
   getCurrentIndex(): number {
+    return Math.min(this.firstEndingAfter(this.motion.position + EDGE_TOLERANCE), this.items.length - 1);
+  }
+
+  /** The first item whose end lies beyond `position`: offsets only grow along the list. */
+  private firstEndingAfter(position: number): number {
     const items = this.items;
-    const position = this.motion.position + EDGE_TOLERANCE;
-    for (let i = 0; i < items.length; i++) if (items[i].offset + items[i].length > position) return i;
-    return items.length - 1;
+    let low = 0;
+    let high = items.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const record = items[middle];
+      if (record.offset + record.length > position) high = middle;
+      else low = middle + 1;
+    }
+    return low;
   }
 
   /**
@@ -425,6 +438,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     const viewport = this.viewport;
     const estimate = this.estimatedLength;
     const drawnBefore = this.frameNumber - 1;
+    const flow = this.options.flow;
     let offset = 0;
     let sizedTotal = 0;
     let sizedCount = 0;
@@ -442,6 +456,10 @@ export class ListScrollView extends View<ListScrollViewOptions> {
       }
       record.length = length;
       record.offset = offset;
+      if (!flow) {
+        record.position = offset;
+        record.velocity = 0;
+      }
       offset += length + spacing;
     }
     if (sizedCount > 0) this.estimatedLength = sizedTotal / sizedCount;
@@ -458,7 +476,8 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     this.motion.position += shift;
     this.startPosition += shift;
     this.seekPosition += shift;
-    for (let i = 0; i < this.items.length; i++) this.items[i].position += shift;
+    // Without flow the items are already where the layout puts them.
+    if (this.options.flow) for (let i = 0; i < this.items.length; i++) this.items[i].position += shift;
     for (let i = 0; i < this.leaving.length; i++) this.leaving[i].position += shift;
   }
 
@@ -530,13 +549,14 @@ export class ListScrollView extends View<ListScrollViewOptions> {
 
   /** Flow mode: items drawn in the frames before glide to their offsets; others start there. */
   private glide(dt: number): void {
+    this.gliding = false;
+    if (!this.options.flow) return;
     const items = this.items;
-    const flow = this.options.flow;
     const spring = this.options.itemSpring;
     const previous = this.frameNumber - 1;
     for (let i = 0; i < items.length; i++) {
       const record = items[i];
-      if (!flow || record.drawnIn !== previous || record.drawnSince === previous) {
+      if (record.drawnIn !== previous || record.drawnSince === previous) {
         record.position = record.offset;
         record.velocity = 0;
       } else if (record.position !== record.offset || record.velocity !== 0) {
@@ -544,6 +564,8 @@ export class ListScrollView extends View<ListScrollViewOptions> {
         if (springSettled(record, record.offset)) {
           record.position = record.offset;
           record.velocity = 0;
+        } else {
+          this.gliding = true;
         }
       }
     }
@@ -570,7 +592,14 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     const measure = this.remeasure;
     this.remeasure = false;
     const items = this.items;
-    for (let i = 0; i < items.length; i++) this.drawItem(items[i], frame, pass, axis, cross, position, low, high, measure);
+    if (this.gliding) {
+      for (let i = 0; i < items.length; i++) this.drawItem(items[i], frame, pass, axis, cross, position, low, high, measure);
+    } else {
+      // Every item is at its offset: only those from the first one reaching the drawn part on.
+      for (let i = this.firstEndingAfter(low - EDGE_TOLERANCE); i < items.length && items[i].offset <= high; i++) {
+        this.drawItem(items[i], frame, pass, axis, cross, position, low, high, measure);
+      }
+    }
     const leaving = this.leaving;
     for (let i = 0; i < leaving.length; i++) this.drawItem(leaving[i], frame, pass, axis, cross, position, low, high, false);
   }
