@@ -242,6 +242,49 @@ describe("depths of the root view", () => {
   });
 });
 
+describe("a rotation of the phone", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await newAppContext(browser);
+    page = await openApp(context, server.url);
+    await waitForPage(page, PAGE.main);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test("resizes the clipping container, sends resize with the main layer's size, and the banner follows the width", async () => {
+    const { width, height } = page.viewportSize() as { width: number; height: number };
+    await page.evaluate(() => {
+      const sizes: unknown[] = [];
+      (window as unknown as { __resizes: unknown[] }).__resizes = sizes;
+      window.__app("glimkit/app/EventsCenter").on("resize", (size) => sizes.push(size));
+    });
+    await page.setViewportSize({ width: height, height: width });
+    await page.waitForTimeout(500);
+    const after = await page.evaluate(() => {
+      const box = (element: Element | null) => {
+        const rect = element?.getBoundingClientRect();
+        return rect ? [Math.round(rect.width), Math.round(rect.height)] : null;
+      };
+      const banner = [...document.querySelectorAll(".scene-surface")].find(
+        (element) => getComputedStyle(element).backgroundColor === "rgb(211, 84, 0)",
+      );
+      return {
+        resizes: (window as unknown as { __resizes: unknown[] }).__resizes,
+        container: box(document.querySelector(".main-app")),
+        banner: box(banner ?? null),
+      };
+    });
+    expect(after.resizes.at(-1)).toEqual([height, width]);
+    expect(after.container).toEqual([height, width]);
+    expect(after.banner).toEqual([height, 120]);
+  });
+});
+
 describe("inside the scripted phone shell", () => {
   let context: BrowserContext;
   let page: Page;
