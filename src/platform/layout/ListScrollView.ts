@@ -24,8 +24,15 @@
  * items near the viewport are drawn. When items before the viewport change size the list keeps
  * what is shown in place, unless it is at its start.
  *
+ * Items: `push(item, spec?)`, `insert(index, item, spec?)` (-1 appends), `remove(indexOrItem,
+ * spec?)`, `removeAll`, `sequenceFrom(items)` (at once), `getItems`, `getItem`, `indexOf`,
+ * `getCount`; `reflowLayout()` has the drawn surfaces read their content's size again.
+ *
  * Position: px from the start of the content to the start of the viewport; 0 at the start,
- * negative while pulled past it, `getMaxPosition()` at the end.
+ * negative while pulled past it, `getMaxPosition()` at the end. `goToPage(index, animate =
+ * true)` brings an item to the start of the viewport with the paging spring (the target follows
+ * the item); `setPosition(px, animate = false)`; `halt()` stops a flick, bounce or glide;
+ * `getPosition`, `getVelocity` (px per ms), `getEdge`, `isScrolling`, `getCurrentIndex`.
  *
  * Events, each with one `ScrollReport` (reused: copy what you keep):
  * - "scrollstart": the content starts moving (a counted move step of a drag, or by program);
