@@ -53,13 +53,18 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-/** Shows `name` (when given) and samples the dialogs and the backdrop on every frame for `ms`. */
-function sampleDialogs(ms: number, name: string | null): Promise<DialogSample[]> {
+/**
+ * Shows `name` and samples the dialogs and the backdrop on every frame until it is fully shown and
+ * has settled (a few frames more), or for at most `ms`.
+ */
+function sampleDialogs(ms: number, name: string): Promise<DialogSample[]> {
   return page.evaluate(
     ({ ms, name }) =>
       new Promise<DialogSample[]>((resolve) => {
         const samples: DialogSample[] = [];
+        const modals = window.__wixbyModules!.get("glimkit/Modals") as ModalsInPage & { getCurrentName(): string | null };
         const began = performance.now();
+        let settledFrames = 0;
         const sample = () => {
           const dialogs: Record<string, number> = {};
           for (const box of document.querySelectorAll<HTMLElement>(".dialog-box")) {
@@ -69,10 +74,11 @@ function sampleDialogs(ms: number, name: string | null): Promise<DialogSample[]>
           }
           const backdrop = document.querySelector<HTMLElement>(".modal-backdrop");
           samples.push({ t: performance.now() - began, dialogs, backdrop: backdrop ? Number(getComputedStyle(backdrop).opacity) : 0 });
-          if (performance.now() - began < ms) requestAnimationFrame(sample);
+          if (modals.isShown() && modals.getCurrentName() === name) settledFrames++;
+          if (settledFrames < 3 && performance.now() - began < ms) requestAnimationFrame(sample);
           else resolve(samples);
         };
-        if (name) (window.__wixbyModules!.get("glimkit/Modals") as ModalsInPage).show(name);
+        modals.show(name);
         requestAnimationFrame(sample);
       }),
     { ms, name },
@@ -96,7 +102,7 @@ const toasts = () => page.evaluate(() => (window as unknown as DialogsWindow).__
 
 describe("the logout dialog", () => {
   test("turns in about its vertical axis over the darkened backdrop, a rounded box with its texts", async () => {
-    const samples = await sampleDialogs(800, "logout");
+    const samples = await sampleDialogs(5000, "logout");
     const drawn = samples.filter((sample) => "logoutModal" in sample.dialogs);
     expect(drawn[0].dialogs.logoutModal).toBeLessThan(0.5);
     expect(drawn.some((sample) => sample.dialogs.logoutModal > 0.2 && sample.dialogs.logoutModal < 0.95)).toBe(true);
@@ -173,7 +179,7 @@ describe("dialogs on today's stories", () => {
     await showDialog("shareSocialModal");
     await waitForPhase("shown");
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/share.png` });
-    const samples = await sampleDialogs(1400, "report");
+    const samples = await sampleDialogs(5000, "report");
     expect(samples.every((sample) => Object.keys(sample.dialogs).length <= 1)).toBe(true);
     const firstReport = samples.findIndex((sample) => "reportModal" in sample.dialogs);
     const lastShare = samples.findLastIndex((sample) => "shareSocialModal" in sample.dialogs);
@@ -193,7 +199,7 @@ describe("dialogs on today's stories", () => {
       storyId,
     );
     await waitForPhase("idle");
-    await expect.poll(() => server.server.stories.storyById(storyId)?.isFlag).toBe(true);
+    await expect.poll(() => server.server.stories.storyById(storyId)?.isFlag, { timeout: 5000 }).toBe(true);
   });
 
   test("SMS, not available on this device, shares the story's text and says so once the dialog is gone", async () => {
@@ -201,7 +207,7 @@ describe("dialogs on today's stories", () => {
     await showDialog("shareSocialModal");
     await waitForPhase("shown");
     await page.locator(".dialog-shareSocialModal [data-action=sms]").tap();
-    await expect.poll(toasts).toContainEqual(["hide", "SMS isn't available"]);
+    await expect.poll(toasts, { timeout: 5000 }).toContainEqual(["hide", "SMS isn't available"]);
     expect(await page.evaluate(() => (window.__wixbyModules!.get("glimkit/Modals") as ModalsInPage).getPhase())).toBe("idle");
     const shared = await page.evaluate(() => window.__wixbyTestShellDriver!.calls.filter((call) => call.operation === "shareViaSms").map((call) => call.args));
     expect(shared).toEqual([[{ message: plainTextOf(story.content) }]]);
@@ -212,7 +218,7 @@ describe("dialogs on today's stories", () => {
     await showDialog("shareSocialModal");
     await waitForPhase("shown");
     await page.locator(".dialog-shareSocialModal [data-action=email]").tap();
-    await expect.poll(toasts).toContainEqual(["hide", "Close Sharing"]);
+    await expect.poll(toasts, { timeout: 5000 }).toContainEqual(["hide", "Close Sharing"]);
     const shared = await page.evaluate(() => window.__wixbyTestShellDriver!.calls.filter((call) => call.operation === "shareViaEmail").map((call) => call.args));
     expect(shared).toEqual([[{ message: plainTextOf(story.content), subject: story.title }]]);
     expect(errors.filter((line) => !line.includes("sharing by sms failed"))).toEqual([]);

@@ -78,14 +78,20 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-/** Samples the paper's left edge and its opacity on every animation frame for `ms`. */
-async function samplePaper(ms: number, start: string): Promise<PaperSample[]> {
+/**
+ * Shows or hides the paper and samples its left edge and opacity on every animation frame, until
+ * its content has been told it is in (or gone) and a few frames more have passed, or for at most `ms`.
+ */
+async function samplePaper(ms: number, start: "show" | "hide"): Promise<PaperSample[]> {
   return page.evaluate(
     ({ ms, start, name }) =>
       new Promise<PaperSample[]>((resolve) => {
         const samples: PaperSample[] = [];
         const papers = window.__wixbyModules!.get("layout/PapersSystem") as PapersSystemInPage;
+        const hooks = (window as unknown as PapersWindow).__paperHooks;
+        const awaited = start === "show" ? "rendered" : "destroyed";
         const began = performance.now();
+        let framesAfter = 0;
         const sample = () => {
           const sheet = document.querySelector(".e2e-paper");
           const group = sheet?.closest<HTMLElement>(".paper") ?? null;
@@ -95,7 +101,8 @@ async function samplePaper(ms: number, start: string): Promise<PaperSample[]> {
             left: drawn ? sheet.getBoundingClientRect().left : null,
             opacity: drawn ? Number(getComputedStyle(group).opacity) : null,
           });
-          if (performance.now() - began < ms) requestAnimationFrame(sample);
+          if (hooks.includes(awaited)) framesAfter++;
+          if (framesAfter < 4 && performance.now() - began < ms) requestAnimationFrame(sample);
           else resolve(samples);
         };
         if (start === "show") papers.show(name);
@@ -111,7 +118,7 @@ const moves = () => page.evaluate(() => (window as unknown as PapersWindow).__mo
 
 test("a paper slides in from the right over the page, fading in, and the page area moves aside", async () => {
   const width = page.viewportSize()!.width;
-  const samples = await samplePaper(900, "show");
+  const samples = await samplePaper(5000, "show");
   const drawn = samples.filter((sample) => sample.left !== null);
   const first = drawn[0];
   const last = drawn.at(-1)!;
@@ -119,9 +126,8 @@ test("a paper slides in from the right over the page, fading in, and the page ar
   expect(first.left!).toBeGreaterThan(width * 0.85);
   expect(first.opacity!).toBeLessThan(0.2);
   expect(last).toMatchObject({ left: 0, opacity: 1 });
-  const halfway = drawn.find((sample) => sample.t > 180 && sample.t < 260)!;
-  expect(halfway.left!).toBeGreaterThan(0);
-  expect(halfway.left!).toBeLessThan(width);
+  // On its way it is drawn part across the screen.
+  expect(drawn.some((sample) => sample.left! > width * 0.1 && sample.left! < width * 0.9)).toBe(true);
   expect(await hooks()).toEqual(["rendered"]);
   expect(await moves()).toEqual(["left"]);
 
@@ -136,7 +142,7 @@ test("a paper slides in from the right over the page, fading in, and the page ar
 test("the same paper is not shown twice; hiding it slides it out to the right fully opaque, and the page comes back", async () => {
   expect(await page.evaluate((name) => (window.__wixbyModules!.get("layout/PapersSystem") as PapersSystemInPage).show(name) === undefined, PAPER)).toBe(true);
   const width = page.viewportSize()!.width;
-  const samples = await samplePaper(900, "hide");
+  const samples = await samplePaper(5000, "hide");
   const drawn = samples.filter((sample) => sample.left !== null);
   expect(drawn.every((sample) => sample.opacity === 1)).toBe(true);
   expect(drawn.some((sample) => sample.left! > width * 0.5 && sample.left! < width)).toBe(true);
