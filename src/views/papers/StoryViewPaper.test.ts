@@ -507,6 +507,7 @@ describe("a newer version of the story on the card", () => {
     ["a newer title, body and colour are shown", { title: "New title", content: "New body", color: "#000001" }, { title: "New title", body: "New body", color: "#000001" }],
     ["a different number of tags shows the newer tags", { tags: ["one"] }, { tags: "Tags: one," }],
     ["the same number of other tags leaves the tags", { tags: ["x", "y"] }, {}],
+    ["a version without tags leaves the tags", { tags: undefined }, {}],
   ])("%s", (_name, change, expected: { counts?: string; title?: string; body?: string; color?: string; tags?: string }) => {
     const dealt = story("a");
     const card = frontCard(dealt);

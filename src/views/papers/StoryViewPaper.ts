@@ -350,7 +350,7 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
   setDisplayContent(newer: CardStory): void {
     const story = this.getStory();
     if (!story || !newer) return;
-    if ((newer.tags?.length ?? 0) !== (story.tags?.length ?? 0)) this.tags.set(newer.tags ?? []);
+    if (Array.isArray(newer.tags) && newer.tags.length !== (story.tags?.length ?? 0)) this.tags.set(newer.tags);
     if (typeof newer.loops === "number" && newer.loops !== 0 && newer.loops !== story.loops) {
       this._loops.setContent(countsText(newer.like, newer.loops));
     }
