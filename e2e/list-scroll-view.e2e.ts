@@ -47,7 +47,7 @@ afterAll(async () => {
 });
 
 /** The options tests set: plain values, as they cross into the page. */
-type Options = Record<string, boolean | number | string | null>;
+type Options = Record<string, unknown>;
 
 async function reset(options: Options = {}, count = 100): Promise<void> {
   await page.evaluate(([o, n]) => window.listFixture.reset(o as Parameters<ListFixture["reset"]>[0], n), [options, count] as const);
@@ -201,6 +201,16 @@ describe("a list of 100 content-sized items", () => {
     expect(await nameAt(X, 610)).toBe("below");
     expect(await nameAt(X, BOX.top + BOX.height + 20)).toBeNull();
     expect(await nameAt(BOX.left + BOX.width + 20, BOX.top + 20)).toBeNull();
+  });
+
+  test("the container catches what falls between items, unless it is told to let it through", async () => {
+    const nameAt = (x: number, y: number) => page.evaluate(([px, py]) => window.listFixture.nameAt(px, py), [x, y]);
+    // The 10 px gap under the first item, 36 px high.
+    const gap = BOX.top + 36 + 5;
+    expect(await nameAt(X, gap)).toBeNull();
+    await reset({ container: { properties: { pointerEvents: "none" } } });
+    expect(await nameAt(X, gap)).toBe("behind");
+    expect(await nameAt(X, BOX.top + 10)).toBe("item 0");
   });
 });
 
