@@ -144,6 +144,33 @@ describe("in a plain browser", () => {
     expect(Math.max(...storeLines.map((entry) => entry.text.length))).toBeLessThan(250);
   });
 
+  test("the page is the phone's full-screen web page: its title, no zoom, no text selection, RobotoDraft at 16 px from the app itself", async () => {
+    const look = await page.evaluate(async () => {
+      const body = getComputedStyle(document.body);
+      const host = document.getElementById("wixby-main")!.getBoundingClientRect();
+      await document.fonts.ready;
+      return {
+        title: document.title,
+        viewport: document.querySelector('meta[name="viewport"]')?.getAttribute("content") ?? "",
+        font: body.fontFamily,
+        size: body.fontSize,
+        select: body.userSelect,
+        host: [host.x, host.y, host.width, host.height],
+        fontLoaded: document.fonts.check('16px "RobotoDraft"'),
+        fontRequests: performance
+          .getEntriesByType("resource")
+          .map((entry) => entry.name)
+          .filter((name) => /\.woff2?$/.test(name)),
+      };
+    });
+    const { width, height } = page.viewportSize() as { width: number; height: number };
+    expect(look).toMatchObject({ title: "Wixby Stories", size: "16px", select: "none", host: [0, 0, width, height], fontLoaded: true });
+    expect(look.font.startsWith('"RobotoDraft"') || look.font.startsWith("RobotoDraft")).toBe(true);
+    expect(look.viewport).toMatch(/maximum-scale=1/);
+    expect(look.viewport).toMatch(/user-scalable=no/);
+    expect(look.fontRequests.every((name) => name.startsWith(server.url))).toBe(true);
+  });
+
   test("start-up writes no script errors", () => {
     expect(errors).toEqual([]);
   });
