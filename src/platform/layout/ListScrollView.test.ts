@@ -414,6 +414,20 @@ describe("going to an item", () => {
     expect(list.isScrolling()).toBe(false);
   });
 
+  test("a failing listener is logged, and the list goes on moving and drawing", () => {
+    const { list, items } = listOf(20);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    list.on("scroll", () => {
+      throw new Error("broken listener");
+    });
+    list.goToPage(3);
+    Engine.steps(60);
+    expect(list.getPosition()).toBe(300);
+    expect(placeOf(items[3])).toEqual([0, 0]);
+    expect(logged).toHaveBeenCalledWith('layout: a "scroll" listener failed', expect.any(Error));
+    logged.mockRestore();
+  });
+
   test("the last items can come only as far as the end of the content", () => {
     const { list } = listOf(10);
     list.goToPage(9, false);

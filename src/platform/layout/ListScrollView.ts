@@ -585,7 +585,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
       this.scrolling = false;
       this.motion.velocity = 0;
       this.fillReport(this.motion.position, null);
-      this.emit("scrollend", this.report);
+      this.tell("scrollend");
     }
   }
 
@@ -669,14 +669,14 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     this.scrolling = true;
     this.startPosition = this.motion.position;
     this.fillReport(this.motion.position, null);
-    this.emit("scrollstart", this.report);
+    this.tell("scrollstart");
   }
 
   private emitScroll(drag: DragReport | null): void {
     const old = this.reportedPosition;
     this.reportedPosition = this.motion.position;
     this.fillReport(old, drag);
-    this.emit("scroll", this.report);
+    this.tell("scroll");
     this.checkEdge(drag);
   }
 
@@ -685,7 +685,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     if (edge === this.edge) return;
     this.edge = edge;
     this.fillReport(this.reportedPosition, drag);
-    this.emit("edgechange", this.report);
+    this.tell("edgechange");
   }
 
   private edgeNow(): ListEdge {
@@ -693,6 +693,18 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     if (position <= EDGE_TOLERANCE) return ListEdge.START;
     if (position >= this.maxPosition - EDGE_TOLERANCE) return ListEdge.END;
     return ListEdge.NONE;
+  }
+
+  /**
+   * Reports run inside the layout pass or the input's handlers: a failing listener is logged and
+   * the list goes on, rather than taking the frame (or the gesture) down with it.
+   */
+  private tell(type: string): void {
+    try {
+      this.emit(type, this.report);
+    } catch (error) {
+      console.error(`layout: a "${type}" listener failed`, error);
+    }
   }
 
   private fillReport(oldPosition: number, drag: DragReport | null): void {
@@ -716,7 +728,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     this.seekItem = null;
     this.motion.velocity = 0;
     this.fillReport(this.motion.position, drag);
-    this.emit("dragstart", this.report);
+    this.tell("dragstart");
   };
 
   private readonly onDragMove = (drag: DragReport): void => {
@@ -742,7 +754,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
       if (motion.position !== this.reportedPosition) this.emitScroll(drag);
     }
     this.fillReport(this.motion.position, drag);
-    this.emit("dragmove", this.report);
+    this.tell("dragmove");
   };
 
   private readonly onDragEnd = (drag: DragReport): void => {
@@ -758,7 +770,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     }
     if (this.travel > TAP_SLOP) swallowNextClick();
     this.fillReport(this.motion.position, drag);
-    this.emit("dragend", this.report);
+    this.tell("dragend");
   };
 
   // ---- options ----
