@@ -135,14 +135,12 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
   return context;
 }
 
-/** Script errors and console errors of a page, except the browser's own favicon request. */
+/** Script errors and console errors of a page, failed loads included. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
   page.on("console", (message) => {
-    if (message.type() !== "error") return;
-    if (message.location().url.endsWith("/favicon.ico")) return;
-    errors.push(`console error: ${message.text()}`);
+    if (message.type() === "error") errors.push(`console error: ${message.text()} (${message.location().url})`);
   });
   return errors;
 }
