@@ -285,6 +285,17 @@ describe("inserting and removing", () => {
     expect((await rect(1))?.[1]).toBe((third?.[1] ?? 0) - 66);
   });
 
+  test("a template surface that redraws itself with more lines pushes the items after it down", async () => {
+    await page.evaluate(() => window.listFixture.insertTemplate(1));
+    await page.evaluate(() => window.listFixture.frames(60));
+    const [template, next] = [await rect(0), await rect(1)];
+    expect(template?.[3]).toBe(20);
+    await page.evaluate(() => window.listFixture.setTemplateLines(4));
+    await page.evaluate(() => window.listFixture.frames(60));
+    expect((await rect(0))?.[3]).toBe(80);
+    expect((await rect(1))?.[1]).toBe((next?.[1] ?? 0) + 60);
+  });
+
   test("an item whose text grows takes its new height, and the items after it follow", async () => {
     const next = await rect(1);
     await page.evaluate(() => window.listFixture.grow(0, 3));
