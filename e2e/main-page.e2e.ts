@@ -206,7 +206,8 @@ describe("a guest on the main page", () => {
     const link = new URL((await page.evaluate(() => window.__handedLinks))[0]);
     expect(link.protocol).toBe("mailto:");
     expect(link.searchParams.get("subject")).toBe("Wixby stories feedback");
-    expect(link.searchParams.get("body")).toBe("Hi there,<br>");
+    // The mail app takes plain text: the markup body's line break becomes a new line.
+    expect(link.searchParams.get("body")).toBe("Hi there,\n");
     // The mail app does not report back: the app tells the reader the composer has closed.
     await expect.poll(() => page.locator(".toast").textContent()).toBe("Cancelled email");
 

@@ -32,4 +32,11 @@ describe("browser shell", () => {
       ["mailto:feedback%40example.com?subject=Feedback&body=Hi"],
     ]);
   });
+
+  test("a markup body reaches the mail app as plain text, its line breaks kept", async () => {
+    const openLink = vi.fn();
+    const shell = createBrowserShell({ openLink, store: null });
+    await shell.emailComposer?.open({ subject: "Hello", body: "Hi there,<br>It is <b>fine</b> &amp; good<BR/>", isHtml: true });
+    expect(openLink.mock.calls).toEqual([["mailto:?subject=Hello&body=Hi%20there%2C%0AIt%20is%20fine%20%26%20good%0A"]]);
+  });
 });

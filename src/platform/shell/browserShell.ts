@@ -33,6 +33,12 @@ export function createLinkSharing(openLink: LinkOpener): SocialSharingService {
   };
 }
 
+/** A link's body is plain text: line breaks of a markup body become new lines, its tags go. */
+function plainBody(body: string): string {
+  const withBreaks = body.replace(/<br\s*\/?>/gi, "\n");
+  return new DOMParser().parseFromString(withBreaks, "text/html").body.textContent ?? "";
+}
+
 /**
  * The composer is the system's mail app, reached through a `mailto:` link. The page is not told when
  * that app closes, so `open` resolves as soon as the message has been handed over.
@@ -43,7 +49,8 @@ export function createMailtoComposer(openLink: LinkOpener): EmailComposerService
       return true;
     },
     async open(message: EmailMessage) {
-      openLink(mailtoLink(message));
+      const body = message.isHtml && message.body !== undefined ? plainBody(message.body) : message.body;
+      openLink(mailtoLink({ ...message, body }));
     },
     addAlias() {},
   };
