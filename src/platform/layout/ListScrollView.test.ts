@@ -532,6 +532,18 @@ describe("inserting and removing", () => {
     expect(list.getItems()).toEqual([items[0], items[2]]);
   });
 
+  test("an item removed by a report inside a frame still fades out", () => {
+    const { list, items } = listOf(5);
+    list.on("scroll", () => {
+      if (list.indexOf(items[2]) >= 0) list.remove(items[2]);
+    });
+    list.goToPage(1);
+    Engine.step(16);
+    Engine.step(16);
+    expect(placeOf(items[2])).not.toBeNull();
+    expect(Number(items[2].element?.style.opacity)).toBeLessThan(1);
+  });
+
   test("an insert spec may move the item in, and null inserts it at once", () => {
     const { list } = listOf(1);
     const sliding = block("sliding");

@@ -256,7 +256,8 @@ export class ListScrollView extends View<ListScrollViewOptions> {
       this.seekItem = null;
     }
     const animation = spec === undefined ? this.options.removeSpec : spec;
-    const shown = record.drawnIn === this.frameNumber;
+    // Drawn in the last frame, or in the one before when called from a report inside a frame.
+    const shown = record.drawnIn >= 0 && record.drawnIn >= this.frameNumber - 1;
     if (animation && shown) {
       const from = record.opacity;
       record.appearance?.halt();
