@@ -274,8 +274,13 @@ describe("momentum and edges", () => {
     const { list, items } = listOf(100);
     const ends = vi.fn();
     list.on("scrollend", ends);
+    const velocities: number[] = [];
+    list.on("scroll", (r: ScrollReport) => velocities.push(round(r.velocity)));
     drag(items[2], [[100, 300], [100, 280], [100, 260], [100, 240]]);
     const released = list.getPosition();
+    // The finger went up at 20 px per 16 ms: the content moves on towards its end at that speed.
+    expect(velocities).toEqual([1.25, 1.25, 1.25]);
+    expect(list.getVelocity()).toBe(1.25);
     const speeds: number[] = [];
     let last = released;
     for (let i = 0; i < 200 && list.isScrolling(); i++) {
