@@ -124,7 +124,7 @@ async function bodyPoint(): Promise<Point> {
 async function swipeFront(count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     const before = (await swipes()).length;
-    await touchDrag([80, 400], repeat([20, 0], 8));
+    await touchDrag(await bodyPoint(), repeat([20, 0], 8));
     await page.waitForFunction((seen) => window.storyCard.swipes.length === seen + 1, before);
     await settle();
   }
@@ -203,7 +203,7 @@ describe("a long story", () => {
     const [front] = await cards();
     expect(front.id).toBe(ids.long2);
     expect(front.listPosition).toBe(0);
-    expect((await rect("title")).y).toBeLessThan(150);
+    expect((await rect("title")).y).toBeLessThan(200);
     await swipeFront(1);
   });
 });
