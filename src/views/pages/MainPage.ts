@@ -4,7 +4,6 @@ import { SC } from "../../app/constants";
 import { _ } from "../../app/i18n";
 import { goToPage } from "../../app/navigationGuards";
 import EventsCenter, { type BusListener, type EventBus } from "../../glimkit/app/EventsCenter";
-import { ReactiveSurface } from "../../glimkit/reactive/ReactiveSurface";
 import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
 import { Scene, type SceneOptions } from "../../glimkit/ui/pages/Scene";
 import { Toast } from "../../glimkit/ui/Toast";
@@ -14,7 +13,7 @@ import { modules } from "../../platform/modules";
 import { nonreactive } from "../../platform/reactive";
 import { ListScrollView, type ScrollReport } from "../../platform/layout";
 import { type Done, Flipper, Modifier, type Renderable, RenderNode, Surface, Transform, type Transition } from "../../platform/scene";
-import { headerMain, loggedInHeaderMain, type UserHeaderData } from "./mainHeaders";
+import { headerMain, loggedInHeaderMain, mainMenuFooter, type UserHeaderData } from "./mainHeaders";
 
 /** A failed sign-in as the Facebook bridge reports it. */
 export interface SignInError {
@@ -277,8 +276,10 @@ export default class MainPage extends Scene<MainPageOptions> {
   private comingSoonFooter(): RenderNode {
     const footer = new RenderNode(new Modifier({ size: [undefined, FOOTER_HEIGHT], transform: Transform.translate(0, 0, -1) }));
     footer.add(
-      new ReactiveSurface({
-        content: () => _("main_menu_comming"),
+      // A template drawing follows the language only while it is shown, so a page that has
+      // gone leaves nothing behind that still follows it.
+      new ReactiveTemplate({
+        template: mainMenuFooter,
         classes: ["main-menu-footer"],
         properties: {
           backgroundColor: "#455b64",

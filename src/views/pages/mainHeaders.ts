@@ -1,4 +1,5 @@
 import { SC } from "../../app/constants";
+import { _ } from "../../app/i18n";
 import { dataClient } from "../../app/connection";
 import { SITES } from "../../app/sites";
 import type { UserDocument } from "../../platform/realtime";
@@ -39,3 +40,6 @@ export const loggedInHeaderMain = defineTemplate<UserHeaderData>("loggedInHeader
     <div class="main-header-line">${profile.point ?? 0} Points</div>
   </div>`;
 });
+
+/** The band at the end of the main menu. */
+export const mainMenuFooter = defineTemplate<Record<string, never>>("mainMenuFooter", () => html`${_("main_menu_comming")}`);
