@@ -472,6 +472,23 @@ describe("what the card shows", () => {
     expect(tagsOf(second)).toEqual(["dogs, ", "birds, "]);
   });
 
+  test("the items start empty, the tags line too", () => {
+    const card = new StoryViewPaper(null, null);
+    context.add(card);
+    Engine.step();
+    const texts = [card._loops, card._headerStory, card._bodyStory, card._tagsView].map((item) => item.element?.textContent?.trim());
+    expect(texts).toEqual(["", "", "", ""]);
+  });
+
+  test("the heart and the cross are drawn at the opacities the drag gives them", () => {
+    const card = frontCard();
+    drag(card, [[30, 0], [15, 0]]);
+    Engine.step();
+    expect([card._likeIcon.element?.style.opacity, card._dontLikeIcon.element?.style.opacity]).toEqual(["0.5", "0"]);
+    expect(card._likeIcon.element?.querySelector(".story-card-icon-like")).not.toBeNull();
+    expect(card._dontLikeIcon.element?.querySelector(".story-card-icon-dont-like")).not.toBeNull();
+  });
+
   test("a tap on a tag stays on the card", () => {
     const card = frontCard();
     Engine.step();

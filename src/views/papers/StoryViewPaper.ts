@@ -122,7 +122,7 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
   readonly reactiveIndex: Computation;
   readonly reactiveStoryId: Computation;
 
-  private readonly tags = new ReactiveValue<readonly string[]>([]);
+  private readonly tags = new ReactiveValue<readonly string[] | null>(null);
   // Horizontal travel of the gesture under way; 0 between gestures.
   private dragTravel = 0;
   private listEnabled = true;

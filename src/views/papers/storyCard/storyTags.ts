@@ -1,7 +1,8 @@
-import { defineTemplate, html } from "../../../platform/templates";
+import { defineTemplate, html, nothing } from "../../../platform/templates";
 
 export interface StoryTagsData {
-  readonly tags: readonly string[];
+  /** null until the card is first dealt a story with tags: the line stays empty. */
+  readonly tags: readonly string[] | null;
 }
 
 /** The path a tag links to. */
@@ -21,7 +22,9 @@ function stayOnCard(event: Event): void {
 export const storyViewPaperTags = defineTemplate<StoryTagsData>(
   "storyViewPaperTags",
   (data) =>
-    html`<span class="story-card-tags-label">Tags:</span> ${data.tags.map(
-      (tag) => html`<a class="story-card-tag" href=${tagPath(tag)} draggable="false" @click=${stayOnCard}>${tag}, </a>`,
-    )}`,
+    data.tags === null
+      ? html`${nothing}`
+      : html`<span class="story-card-tags-label">Tags:</span> ${data.tags.map(
+          (tag) => html`<a class="story-card-tag" href=${tagPath(tag)} draggable="false" @click=${stayOnCard}>${tag}, </a>`,
+        )}`,
 );
