@@ -146,7 +146,7 @@ describe("the main page's menu", () => {
     expect(relayOut).toHaveBeenCalledTimes(3);
   });
 
-  test("puts an item in once, at the index it is given", () => {
+  test("puts an item in once, at the index it is given, an index past an end at that end", () => {
     const { page } = mainPage();
     const extra = page._todaysMenu;
     page.insertItemToScrollView(extra, 0);
@@ -156,6 +156,12 @@ describe("the main page's menu", () => {
     const item = { render: () => {} };
     other.insertItemToScrollView(item, 2);
     expect(other._menuItems.indexOf(item)).toBe(2);
+    const first = { render: () => {} };
+    const last = { render: () => {} };
+    other.insertItemToScrollView(first, -3);
+    other.insertItemToScrollView(last, 99);
+    expect(other._menuItems[0]).toBe(first);
+    expect(other._menuItems.at(-1)).toBe(last);
     expect(other.scrollView.getItems()).toEqual(other._menuItems);
   });
 });

@@ -209,8 +209,10 @@ export default class MainPage extends Scene<MainPageOptions> {
   insertItemToScrollView(item: Renderable, index?: number): void {
     if (this._menuItems.includes(item)) return;
     if (typeof index === "number") {
-      this.scrollView.insert(index, item, itemEntrance);
-      this._menuItems.splice(Math.max(0, Math.min(index, this._menuItems.length)), 0, item);
+      // An index past either end puts the item at that end, in the list and in the page's record.
+      const at = Math.max(0, Math.min(Math.trunc(index), this._menuItems.length));
+      this.scrollView.insert(at, item, itemEntrance);
+      this._menuItems.splice(at, 0, item);
     } else {
       this.scrollView.push(item, itemEntrance);
       this._menuItems.push(item);
