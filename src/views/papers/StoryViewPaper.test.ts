@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppState } from "../../app/AppState";
 import EventsCenter from "../../glimkit/app/EventsCenter";
-import { flush } from "../../platform/reactive";
+import { ReactiveValue, autorun, flush } from "../../platform/reactive";
 import { type Context, Engine, type Surface, Transform } from "../../platform/scene";
 import { type CardStory, StoryViewPaper } from "./StoryViewPaper";
 
@@ -411,6 +411,24 @@ describe("the stack index", () => {
     const card = new StoryViewPaper(1, story("z", { color: "#abcabc" }));
     expect(card.indexModifier.getOpacity()).toBe(1);
     expect(card._bg.getProperties()["background-color"]).toBe("#abcabc");
+  });
+
+  test("a card built inside a reaction keeps its own reactions when that reaction runs again", () => {
+    const trigger = new ReactiveValue(0);
+    let card: StoryViewPaper | null = null;
+    const outer = autorun(() => {
+      trigger.get();
+      card ??= new StoryViewPaper(null, null);
+    });
+    trigger.set(1);
+    afterTask();
+    const built = card as unknown as StoryViewPaper;
+    context.add(built);
+    built.setStory(story("a"));
+    built.setIndex(0);
+    afterTask();
+    expect(AppState.get("shareStoryId")).toBe("a");
+    outer.stop();
   });
 
   test("after destroyed the card no longer follows its index or story", () => {

@@ -194,8 +194,9 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     this.drag.on("update", this.onDragMove);
     this.drag.on("end", this.onDragEnd);
 
-    this.reactiveIndex = autorun(() => this.followIndex());
-    this.reactiveStoryId = autorun(() => this.followStory());
+    // Not bound to a computation the holder may be built in: the card's reactions live until `destroyed`.
+    this.reactiveIndex = nonreactive(() => autorun(() => this.followIndex()));
+    this.reactiveStoryId = nonreactive(() => autorun(() => this.followStory()));
   }
 
   // ---- story and stack index ----
