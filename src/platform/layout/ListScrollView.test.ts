@@ -202,6 +202,20 @@ describe("scrolling by touch and mouse", () => {
     expect(contained.list.getPosition()).toBe(40);
   });
 
+  test("turning item piping off and on again later unpipes and pipes the items already in the list, once", () => {
+    const { list, items } = listOf(10);
+    list.setOptions({ autoPipeEvents: false });
+    drag(items[1], [[50, 150], [50, 110]], { frameMs: 200 });
+    expect(list.getPosition()).toBe(0);
+    list.setOptions({ autoPipeEvents: true });
+    list.setOptions({ autoPipeEvents: true });
+    const moves = vi.fn();
+    list.on("dragmove", moves);
+    drag(items[1], [[50, 150], [50, 110]], { frameMs: 200 });
+    expect(list.getPosition()).toBe(40);
+    expect(moves).toHaveBeenCalledTimes(1);
+  });
+
   test("enabled false turns user scrolling off, but moving by program still works", () => {
     const { list, items } = listOf(10, { enabled: false });
     const seen = recordEvents(list);
