@@ -19,6 +19,7 @@ declare global {
 
 const PAGE_PATH = "/story-card";
 const MARKUP_TITLE = `<img src=x onerror="window.ran=1"><b>Bold</b> title`;
+const LONG_TAG = "An extraordinarily long category name that never fits";
 const LONG_CONTENT = Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of a story that goes on and on.`).join("\n");
 
 let sources: SourceServer;
@@ -45,7 +46,8 @@ function insertStories(): void {
   const future = Date.now() + 60_000;
   stories.forEach(([key, title, content], i) => {
     const at = new Date(future - i * 1000);
-    ids[key] = repository.insertStory({ title, content, tags: [tag], color: "#1abc9c", loops: 4, like: 1, createdAt: at, updatedAt: at });
+    const tags = key === "markup" ? [tag, LONG_TAG] : [tag];
+    ids[key] = repository.insertStory({ title, content, tags, color: "#1abc9c", loops: 4, like: 1, createdAt: at, updatedAt: at });
   });
 }
 
@@ -215,5 +217,13 @@ describe("texts from the server", () => {
     expect(await page.evaluate(() => window.ran)).toBeUndefined();
     expect(await page.evaluate(() => window.storyCard.bodyText())).toBe("one\ntwo\nthree");
     expect((await rect("body")).height).toBe(3 * 23);
+  });
+
+  test("each tag keeps to one line and is cut short beyond 180 px", async () => {
+    const links = await page.evaluate(() => window.storyCard.tagLinks());
+    expect(links.map((link) => link.text)).toEqual([expect.stringMatching(/, $/), `${LONG_TAG}, `]);
+    const [short, long] = links;
+    expect(long.width).toBeLessThanOrEqual(180);
+    expect(long.height).toBeCloseTo(short.height, 0);
   });
 });
