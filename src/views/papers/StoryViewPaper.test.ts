@@ -259,7 +259,7 @@ describe("flying out", () => {
   test("a callback that is not a function is ignored", () => {
     const card = frontCard();
     const heard = swipes();
-    card.hideCardToLeft("not a function");
+    card.hideCardToLeft("not a function" as unknown as () => void);
     settle();
     expect(heard).toEqual(["left a dont like"]);
   });

@@ -254,15 +254,15 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     this.hideCardToLeft();
   }
 
-  hideCardToRight(callback?: unknown): void {
+  hideCardToRight(callback?: (() => void) | null): void {
     this.flyOut("right", callback);
   }
 
-  hideCardToLeft(callback?: unknown): void {
+  hideCardToLeft(callback?: (() => void) | null): void {
     this.flyOut("left", callback);
   }
 
-  private flyOut(side: Side, callback: unknown): void {
+  private flyOut(side: Side, callback: (() => void) | null | undefined): void {
     const x = side === "right" ? FLY_OUT_DISTANCE : -FLY_OUT_DISTANCE;
     this._position.set([x, 0], FLY_OUT, () => {
       if (typeof callback === "function") callback();
