@@ -52,7 +52,15 @@ function insertStories(): void {
 }
 
 beforeAll(async () => {
-  sources = await startSourceServer(["mingo", "zod", "eventemitter2", "lit-html"]);
+  sources = await startSourceServer([
+    "mingo",
+    "zod",
+    "eventemitter2",
+    "lit-html",
+    "lit-html/directives/repeat.js",
+    "lit-html/directives/class-map.js",
+    "lit-html/directives/style-map.js",
+  ]);
   server = await new TestStoryServer({ environment: "test", pageSize: 10 }).start();
   insertStories();
   browser = await launchChromium();
