@@ -191,20 +191,6 @@ describe("the main page's menu taps", () => {
     expect(navigate.mock.calls).toEqual([["/stories"], ["/about"]]);
   });
 
-  test("releasing a press that scrolled the menu is no tap; the next plain tap is", () => {
-    const { page, navigate } = mainPage();
-    const press = (travel: number) => {
-      page.scrollView.emit("dragstart", { drag: { position: [0, 0] } });
-      page.scrollView.emit("dragmove", { drag: { position: [2, travel] } });
-    };
-    press(-140);
-    tap(page._searchMenu);
-    expect(navigate).not.toHaveBeenCalled();
-    press(4);
-    tap(page._searchMenu);
-    expect(navigate.mock.calls).toEqual([["/search"]]);
-  });
-
   test("Logout opens the logout dialog", () => {
     const { page, showDialog } = mainPage({ signedIn: true });
     tap(page._logoutMenu);

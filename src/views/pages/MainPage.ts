@@ -11,7 +11,7 @@ import { MenuSection } from "../../layout/MenuSection";
 import { chevronRightIcon, withFacebookLogo } from "../../layout/menuIcons";
 import { modules } from "../../platform/modules";
 import { nonreactive } from "../../platform/reactive";
-import { ListScrollView, type ScrollReport } from "../../platform/layout";
+import { ListScrollView } from "../../platform/layout";
 import { type Done, Flipper, Modifier, type Renderable, RenderNode, Surface, Transform, type Transition } from "../../platform/scene";
 import { headerMain, loggedInHeaderMain, mainMenuFooter, type UserHeaderData } from "./mainHeaders";
 
@@ -41,8 +41,6 @@ export const HEADER_HEIGHT = 250;
 const FOOTER_HEIGHT = 120;
 const NAVIGATION_QUIET_MS = 500;
 const SIGN_IN_FAILURE_MS = 3000;
-/** A press that moved the menu further than this (px) was a scroll, not a tap. */
-const TAP_SLOP = 10;
 const LOGGING_IN = "Logging in...";
 const UNKNOWN_ERROR = "Unknown error";
 const headerTurn: Transition = { curve: "easeOutBounce", duration: 500 };
@@ -107,9 +105,6 @@ export default class MainPage extends Scene<MainPageOptions> {
   readonly headerFlipper = new Flipper();
   readonly scrollView: ListScrollView;
 
-  /** True once the press under way has scrolled the menu: its release is no tap. */
-  private menuScrolledByPress = false;
-
   /** True while the user's face of the header is turned to the front. */
   _isUserHeaderShown = false;
   /** The items put into the menu list, in its order. */
@@ -155,13 +150,6 @@ export default class MainPage extends Scene<MainPageOptions> {
 
     this.scrollView = new ListScrollView({ flow: true, mouseMove: true, autoPipeEvents: true, itemSpring });
     this.add(new Modifier({ transform: Transform.translate(0, 0, 1) })).add(this.scrollView);
-    this.scrollView.on("dragstart", () => {
-      this.menuScrolledByPress = false;
-    });
-    this.scrollView.on("dragmove", (report: ScrollReport) => {
-      const travel = report.drag?.position[1] ?? 0;
-      if (Math.abs(travel) > TAP_SLOP) this.menuScrolledByPress = true;
-    });
 
     this._todaysMenu = this.menuSection(_("main_menu_todays"), "#00acc2");
     this._categoriesMenu = this.menuSection(_("main_menu_categories"), "#38b3a1");
@@ -299,8 +287,6 @@ export default class MainPage extends Scene<MainPageOptions> {
   private onTap(section: MenuSection, action: () => void): void {
     section.on("click", (event: Event) => {
       event.preventDefault();
-      // A mouse released where it was pressed clicks, even after it dragged the menu along.
-      if (this.menuScrolledByPress) return;
       action();
     });
   }
