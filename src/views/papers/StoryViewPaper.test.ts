@@ -407,6 +407,12 @@ describe("the stack index", () => {
     expect(AppState.get("shareStoryId")).toBe("elsewhere");
   });
 
+  test.each([1.5, Number.NaN, "1"])("an index of %s is refused", (index) => {
+    const card = new StoryViewPaper(null, null);
+    expect(() => card.setIndex(index as number)).toThrow("index must be an integer");
+    expect(card.getIndex()).toBeNull();
+  });
+
   test("a card made with a story and an index shows it at once", () => {
     const card = new StoryViewPaper(1, story("z", { color: "#abcabc" }));
     expect(card.indexModifier.getOpacity()).toBe(1);

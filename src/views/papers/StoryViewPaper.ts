@@ -214,6 +214,7 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
   }
 
   setIndex(index: number | null): void {
+    if (index !== null && !Number.isInteger(index)) throw new Error("index must be an integer");
     this._index.set(index);
   }
 
