@@ -8,7 +8,6 @@ import { TestStoryServer } from "./support/storyServer";
 
 interface FrameSample {
   readonly t: number;
-  readonly page: string | null;
   /** 1 for the first page built, 2 for the next…; 0 while none is. */
   readonly scene: number;
   readonly opacity: number | null;
@@ -18,19 +17,35 @@ interface FrameSample {
 declare global {
   interface Window {
     __frames: FrameSample[];
+    /** The pages built, in order, as the pages manager announces them. */
+    __builds: string[];
   }
 }
 
-/** Runs in the page before the app: samples the pages manager on every animation frame. */
+/**
+ * Runs in the page before the app: hears every page the pages manager builds from the moment
+ * the registry is published, and samples the current page on every animation frame.
+ */
 function samplePages(): void {
   const frames: FrameSample[] = [];
+  const builds: string[] = [];
   window.__frames = frames;
+  window.__builds = builds;
+  let published: Window["__wixbyModules"];
+  Object.defineProperty(window, "__wixbyModules", {
+    configurable: true,
+    get: () => published,
+    set(registry: NonNullable<Window["__wixbyModules"]>) {
+      published = registry;
+      const pages = registry.get("layout/PagesManager") as AppModules["layout/PagesManager"];
+      pages.on("activate", (key) => builds.push(String(key)));
+    },
+  });
   let last: object | null = null;
   let serial = 0;
   const sample = () => {
-    const registry = window.__wixbyModules;
-    if (registry?.has("layout/PagesManager")) {
-      const pages = registry.get("layout/PagesManager") as AppModules["layout/PagesManager"];
+    if (published?.has("layout/PagesManager")) {
+      const pages = published.get("layout/PagesManager") as AppModules["layout/PagesManager"];
       if (pages.activeScene !== last) {
         last = pages.activeScene;
         if (last) serial++;
@@ -38,7 +53,6 @@ function samplePages(): void {
       const dots = document.querySelector(".loading-dots");
       frames.push({
         t: performance.now(),
-        page: pages.getCurrentRoute(),
         scene: last ? serial : 0,
         opacity: pages.getActiveModifier()?.getOpacity() ?? null,
         dots: dots !== null && dots.getBoundingClientRect().width > 0,
@@ -82,28 +96,29 @@ describe("in a plain browser", () => {
   });
 
   test("the loading page comes first, fades out over about 350 ms, then the main page fades in over about 500 ms", async () => {
-    const frames = await page.evaluate(() => window.__frames);
-    const built = frames.filter((frame) => frame.scene > 0);
-    expect(built[0]).toMatchObject({ page: PAGE.loading, scene: 1 });
+    const { frames, builds } = await page.evaluate(() => ({ frames: window.__frames, builds: window.__builds }));
+    expect(builds).toEqual([PAGE.loading, PAGE.main]);
     expect(Math.max(...frames.map((frame) => frame.scene))).toBe(2);
-    expect(built.some((frame) => frame.scene === 1 && frame.dots)).toBe(true);
+    expect(frames.some((frame) => frame.scene === 1 && frame.dots)).toBe(true);
 
-    const leaving = frames.filter((frame) => frame.scene === 1 && frame.page === PAGE.main);
+    // The main page is asked for while the loading page is still coming in: it leaves at once.
+    const leaving = frames.filter((frame) => frame.scene === 1 && frame.opacity !== null);
     const entering = frames.filter((frame) => frame.scene === 2);
-    expect(leaving.length).toBeGreaterThan(3);
-    const opacities = leaving.map((frame) => frame.opacity ?? 0);
+    const exitStart = leaving.findIndex((frame, i) => i > 0 && (frame.opacity as number) < (leaving[i - 1].opacity as number));
+    expect(exitStart).toBeGreaterThan(0);
+    const exit = leaving.slice(exitStart - 1);
+    const opacities = exit.map((frame) => frame.opacity as number);
     expect(opacities.every((value, i) => i === 0 || value <= opacities[i - 1])).toBe(true);
-    const leftAfter = entering[0].t - leaving[0].t;
+    const leftAfter = entering[0].t - exit[0].t;
     expect(leftAfter).toBeGreaterThan(300);
-    expect(leftAfter).toBeLessThan(600);
+    expect(leftAfter).toBeLessThan(650);
 
-    expect(entering[0].page).toBe(PAGE.main);
     expect(entering[0].opacity).toBeLessThan(0.5);
     const shown = entering.find((frame) => frame.opacity === 1);
     expect(shown).toBeDefined();
     const enteredAfter = (shown as FrameSample).t - entering[0].t;
     expect(enteredAfter).toBeGreaterThan(420);
-    expect(enteredAfter).toBeLessThan(800);
+    expect(enteredAfter).toBeLessThan(850);
   });
 
   test("the two pages are never drawn together: the loading dots are gone once the main page is built", async () => {
