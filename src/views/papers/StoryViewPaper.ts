@@ -190,6 +190,8 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     this._scrollView.on("scrollstart", this.onScrollStart);
     this._scrollView.on("scrollend", this.onScrollEnd);
 
+    // Piped after the list's own pipes: the list sees each move first, so a move that starts a
+    // scroll has already made the card unmovable when the card's drag hears it.
     for (const source of [this._bg, this._loops, this._headerStory, this._bodyStory, this._tagsView]) source.pipe(this.drag);
     this.drag.on("update", this.onDragMove);
     this.drag.on("end", this.onDragEnd);
