@@ -198,6 +198,13 @@ describe("the inner list scrolling", () => {
     expect(heard).toEqual(["right a like"]);
   });
 
+  test("a move that starts a scroll does not also move the card, though it leaves the dead zone", () => {
+    const card = frontCard();
+    drag(card, [[30, 200]], card._bodyStory.element);
+    expect(card.isScrolling()).toBe(true);
+    expect(position(card)).toEqual([0, 0]);
+  });
+
   test("a sideways drag on the text is not taken by the locked list: it moves the card", () => {
     const card = frontCard();
     const gesture = drag(card, [[20, 2], [20, 2], [20, 2]], card._bodyStory.element);
