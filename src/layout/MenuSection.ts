@@ -49,10 +49,17 @@ export class MenuSection extends View<MenuSectionOptions> {
     super(options);
     const { backgroundColor, fontSize, lineHeight } = this.options;
     const look = { backgroundColor, fontSize, lineHeight, color: "white", textAlign: "center", overflow: "hidden" };
-    this.textSurface = new Surface({ content: this.options.textContent, classes: ["menu-section"], properties: look });
+    this.textSurface = new Surface({
+      content: this.options.textContent,
+      classes: ["menu-section"],
+      attributes: { role: "button" },
+      properties: look,
+    });
+    // The icon only repeats the text's tap; assistive technology reads the text alone.
     this.iconSurface = new Surface({
       content: this.options.textIcon,
       classes: ["menu-section-icon"],
+      attributes: { "aria-hidden": "true" },
       properties: { ...look, float: "right" },
     });
     const section = this.add(this.sizeModifier);
