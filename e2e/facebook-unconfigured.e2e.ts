@@ -40,7 +40,8 @@ async function openApp(shell: TestShellScript | null): Promise<Page> {
 test("in a browser the sign-in window closes at once and the reader is told the sign-in is not set up", async () => {
   const page = await openApp(null);
   const [popup] = await Promise.all([page.waitForEvent("popup"), page.getByText("Connect with facebook").click()]);
-  await popup.waitForEvent("close");
+  // The window may already be gone by the time the popup event is handled.
+  if (!popup.isClosed()) await popup.waitForEvent("close");
   await page.getByText(CONFIGURATION_ERROR).waitFor({ state: "visible" });
   expect(await page.getByText("Logout").isVisible()).toBe(false);
 });
