@@ -284,7 +284,8 @@ describe("a signed-in user on the main page", () => {
     await menuEntry(page, "Logout").tap();
     await page.getByText("Are you sure you want to logout?").waitFor({ state: "visible" });
     await page.waitForTimeout(600);
-    await page.getByRole("button", { name: "Logout" }).tap();
+    // The dialog's own button, not the menu entry of the same name.
+    await page.locator("button").filter({ hasText: /^\s*Logout\s*$/ }).tap();
     await expect.poll(() => page.evaluate(() => (window.__app("app/connection") as unknown as { dataClient: { userId(): string | null } }).dataClient.userId())).toBeNull();
     expect(await visibleMenu(page)).toEqual(GUEST_MENU);
     await page.waitForTimeout(600);
