@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { type AppModules, collectErrors, newAppContext, openApp, PAGE, type TrailEntry, waitForPage } from "./support/builtApp";
+import { type AppModules, collectErrors, currentPage, newAppContext, openApp, PAGE, type TrailEntry, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
 
 // Start-up of the built app against the real story server, as the phone's web view runs it.
@@ -203,6 +203,36 @@ describe("in a plain browser", () => {
     const stacking = layers.map((layer) => layer.zIndex);
     expect(stacking).toEqual([...stacking].sort((a, b) => a - b));
     expect(new Set(stacking).size).toBe(4);
+  });
+});
+
+describe("page switches on the bus", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await newAppContext(browser);
+    page = await openApp(context, server.url);
+    await waitForPage(page, PAGE.main);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test("switchPage# with a page's module id shows that page; an unknown id warns and leaves it on screen", async () => {
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning") warnings.push(message.text());
+    });
+    const notFound = "views/pages/NotFoundPage";
+    await page.evaluate((id) => window.__app("glimkit/app/EventsCenter").emit(`switchPage#${id}`), notFound);
+    await waitForPage(page, notFound);
+    await page.evaluate(() => window.__app("glimkit/app/EventsCenter").emit("switchPage#views/pages/Nowhere"));
+    await expect.poll(() => warnings.some((text) => text.startsWith("No view exists!") && text.includes("views/pages/Nowhere"))).toBe(true);
+    await page.waitForTimeout(400);
+    expect(await currentPage(page)).toBe(notFound);
+    expect(await page.evaluate(() => window.__app("layout/PagesManager").getActiveModifier()?.getOpacity())).toBe(1);
   });
 });
 
