@@ -56,6 +56,15 @@ describe("today's feed", () => {
     expect(switches).toEqual([`${PAGE.stories} ready=true stories=${PAGE_SIZE}`]);
   });
 
+  test("a further page sends the ids of every story held, and brings stories not held yet", async () => {
+    const firstPage = await storyIds();
+    await page.evaluate(() => window.__app("data/SubscribeStories").loadMore());
+    await page.waitForFunction((count) => window.__app("data/StoriesCollection").find({}).count() === count, 2 * PAGE_SIZE);
+    const param = (await page.evaluate(() => window.__app("data/SubscribeStories").getParam())) as string[];
+    expect([...param].sort()).toEqual([...firstPage].sort());
+    expect(await page.evaluate(() => window.__app("data/SubscribeStories").getLength())).toBe(2);
+  });
+
   test("leaving \"/stories\" stops today's feed and its stories leave the collection", async () => {
     await goTo(page, "/about");
     await waitForPage(page, PAGE.about);

@@ -52,6 +52,7 @@ export interface StoryRecord {
 
 export interface StoryFeed {
   ready(): boolean;
+  loadMore(): void;
   isStarted(): boolean;
   getLength(): number;
   getParam(): unknown;
