@@ -293,3 +293,27 @@ describe("a signed-in user on the main page", () => {
     expect(await page.locator(".main-header-logo").first().isVisible()).toBe(true);
   });
 });
+
+describe("without the server", () => {
+  test("the app face counts the stories kept on the device, and the server's total again once it is back", async () => {
+    const context = await appContext();
+    try {
+      const page = await openApp(context, server.url);
+      await waitForPage(page, PAGE.main);
+      const countLine = () => page.locator(".main-header-line").first().textContent();
+      await expect.poll(countLine).toBe(`${expectedCount()} Stories`);
+      await page.waitForFunction(() => window.__app("data/STORIES_OFFLINE").getKeptIds().length > 0, undefined, { timeout: 20_000 });
+      const kept = await page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds().length);
+
+      await server.stop();
+      // The kept stories are loaded into the offline collection 7 s after the connection is lost.
+      await expect.poll(countLine, { timeout: 15_000 }).toBe(`${kept} Stories`);
+
+      await server.start();
+      await page.evaluate(() => window.__app("app/connection").dataClient.reconnect());
+      await expect.poll(countLine, { timeout: 20_000 }).toBe(`${expectedCount()} Stories`);
+    } finally {
+      await context.close();
+    }
+  });
+});
