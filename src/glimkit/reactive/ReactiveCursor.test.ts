@@ -213,3 +213,35 @@ describe("set and stop", () => {
     expect(stop).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("set and stop from a listener while the current documents are reported", () => {
+  it("stop hears nothing more, neither the rest of the first documents nor later changes", () => {
+    const { cursor, heard } = follow(byRank);
+    cursor.on("addedAt", (record: { id: string }) => {
+      if (record.id === "a") cursor.stop();
+    });
+    vi.advanceTimersByTime(0);
+    stories.insert({ _id: "d", title: "Delta", rank: 4 });
+    stories.update("b", { $set: { title: "Bravo!" } });
+    vi.runAllTimers();
+
+    expect(heard.map(([type, record]) => [type, record.id])).toEqual([["addedAt", "a"]]);
+    expect(ids(cursor)).toEqual(["a"]);
+  });
+
+  it("set follows only the new data, and the old query's observation ends", () => {
+    const { cursor, heard } = follow(byRank);
+    cursor.on("addedAt", (record: { id: string }) => {
+      if (record.id === "a") cursor.set(() => stories.find({ _id: "c" }));
+    });
+    vi.advanceTimersByTime(0);
+    heard.length = 0;
+    vi.advanceTimersByTime(0);
+    stories.insert({ _id: "d", title: "Delta", rank: 0 });
+    stories.remove("b");
+    vi.runAllTimers();
+
+    expect(heard.map(([type, record]) => [type, record.id, record.i])).toEqual([["addedAt", "c", 0]]);
+    expect(ids(cursor)).toEqual(["c"]);
+  });
+});

@@ -65,6 +65,8 @@ export class ReactiveCursor<T extends CursorDocument> extends Emitter {
   private data: CursorData<T>;
   private readonly results: T[] = [];
   private handle: ObserveHandle | null = null;
+  /** The observation under way; a listener may stop or replace it while it reports its first documents. */
+  private current: object | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: ReactiveCursorOptions<T>) {
@@ -90,6 +92,7 @@ export class ReactiveCursor<T extends CursorDocument> extends Emitter {
   stop(): void {
     if (this.startTimer !== null) clearTimeout(this.startTimer);
     this.startTimer = null;
+    this.current = null;
     this.handle?.stop();
     this.handle = null;
   }
@@ -106,26 +109,37 @@ export class ReactiveCursor<T extends CursorDocument> extends Emitter {
     const query = nonreactive(() => (typeof data === "function" ? data() : data));
     if (!isOrderedCursor<T>(query)) return;
     const results = this.results;
-    this.handle = nonreactive(() =>
+    const observation = {};
+    this.current = observation;
+    // The first documents are reported before `observe` returns its handle; a listener that stops
+    // or sets the cursor meanwhile ends this observation as soon as the handle exists.
+    const live = () => this.current === observation;
+    const handle = nonreactive(() =>
       query.observe({
         addedAt: (doc, index, beforeId) => {
+          if (!live()) return;
           results.splice(index, 0, doc);
           this.emit("addedAt", { id: doc._id, item: doc, i: index, beforeId } satisfies AddedAtEvent<T>);
         },
         changedAt: (newDoc, oldDoc, index) => {
+          if (!live()) return;
           results[index] = newDoc;
           this.emit("changedAt", { id: newDoc._id, newItem: newDoc, oldItem: oldDoc, atIndex: index } satisfies ChangedAtEvent<T>);
         },
         removedAt: (oldDoc, index) => {
+          if (!live()) return;
           results.splice(index, 1);
           this.emit("removedAt", { id: oldDoc._id, item: oldDoc, i: index } satisfies RemovedAtEvent<T>);
         },
         movedTo: (doc, fromIndex, toIndex, beforeId) => {
+          if (!live()) return;
           const [entry] = results.splice(fromIndex, 1);
           results.splice(toIndex, 0, entry);
           this.emit("movedTo", { id: doc._id, item: doc, i: fromIndex, j: toIndex, beforeId } satisfies MovedToEvent<T>);
         },
       }),
     );
+    if (live()) this.handle = handle;
+    else handle.stop();
   }
 }
