@@ -26,6 +26,17 @@ describe("STORIES_READ", () => {
     expect(memory.snapshot().__stories_read).toEqual(["a", "b"]);
   });
 
+  test("empty entries recorded by an unchecked caller are left out of the ids handed out", async () => {
+    const { adapter } = readyStore({ __stories_read: ["s1"] });
+    const read = new StoriesRead(adapter);
+    read.start();
+    flush();
+    await settle();
+    for (const empty of [null, undefined, ""]) read.setStoryId(empty as unknown as string);
+    read.setStoryId("s2");
+    expect(read.getStoriesId()).toEqual(["s1", "s2"]);
+  });
+
   test("waits for the store, then unites the stored list (first) with ids recorded meanwhile and stores the whole", async () => {
     const { memory, adapter, start } = readyStore({ __stories_read: ["s1", null, "s2"] }, { started: false });
     const read = new StoriesRead(adapter);

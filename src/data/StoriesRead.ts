@@ -5,6 +5,10 @@ import { storyIdList, uniteIds } from "./storyIdList";
 
 const KEY = PERSISTENT_KEYS.STORIES_READ;
 
+function isStoryId(id: unknown): id is string {
+  return typeof id === "string" && id !== "";
+}
+
 /**
  * The ids of every story the reader has swiped, in the order first read, kept in the store for
  * the life of the installation. Today's feed leaves them out.
@@ -25,9 +29,9 @@ export class StoriesRead {
     });
   }
 
-  /** Empty entries of a stored list were dropped when it was read. */
+  /** The read ids without empty entries, which a caller outside the type checks may have recorded. */
   getStoriesId(): string[] {
-    return [...this.ids];
+    return this.ids.filter(isStoryId);
   }
 
   removeStoryId(id: string): void {

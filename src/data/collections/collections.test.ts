@@ -80,6 +80,21 @@ describe("the client's run of reportStory", () => {
   });
 
   test.each([
+    ["a reason", { reason: "the story is locked", message: "locked [423]" }, "the story is locked"],
+    ["only a message", { message: "the local copy is gone" }, "the local copy is gone"],
+    ["an empty reason and a message", { reason: "", message: "the local copy is gone" }, "the local copy is gone"],
+  ])("a failure of the local write with %s becomes a 403 carrying it as the reason", (_case, failure, reason) => {
+    const failing = {
+      update: () => {
+        throw failure;
+      },
+    } as unknown as DocumentCollection<StoryDocument>;
+    const run = () => reportStoryStub(failing, clock)("a");
+    expect(run).toThrow(DataClientError);
+    expect(() => run()).toThrow(expect.objectContaining({ error: 403, reason }));
+  });
+
+  test.each([
     ["an id that is not text", 42, "A story id must be a text"],
     ["a write the schema refuses", "a", "updatedAt"],
   ])("turns %s into a 403 with the reason", (_case, id, reason) => {

@@ -10,9 +10,13 @@ export interface ReportStoryClock {
 
 const systemClock: ReportStoryClock = { now: () => new Date(), pickColor: rand };
 
+/** The failure's `reason` when it has one, else its `message`. */
 function reasonOf(failure: unknown): string {
-  if (failure instanceof DataClientError && failure.reason) return failure.reason;
-  if (failure instanceof Error) return failure.message;
+  if (typeof failure === "object" && failure !== null) {
+    const { reason, message } = failure as { reason?: unknown; message?: unknown };
+    if (typeof reason === "string" && reason !== "") return reason;
+    if (typeof message === "string") return message;
+  }
   return String(failure);
 }
 

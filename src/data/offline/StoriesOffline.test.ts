@@ -97,6 +97,25 @@ describe("asking for stories to keep", () => {
     expect(memory.snapshot().n1).toMatchObject({ _id: "n1", createdAt: "2026-01-01T00:02:00.000Z" });
   });
 
+  test.each(["__stories_read", "__stories_offline_ids", "runtutorial"])(
+    "a story whose _id is the app's own key %s is not kept, and swiping it removes no key",
+    async (ownKey) => {
+      const own = { __stories_read: ["r1"], __stories_offline_ids: ["k0"], runtutorial: true };
+      const { stories, memory } = cache({ ...own, k0: toStoredStory(story("k0", 1)) });
+      stories.loadDataIds();
+      await settle();
+      stories.loadStoryToSaveOffline();
+      calls[0].answer(undefined, [story(ownKey, 2), story("n1", 3)]);
+      await settle();
+      expect(stories.getKeptIds()).toEqual(["k0", "n1"]);
+      expect(memory.snapshot()).toMatchObject({ __stories_read: ["r1"], runtutorial: true, __stories_offline_ids: ["k0", "n1"] });
+
+      stories.removeStory(ownKey);
+      await settle();
+      expect(memory.snapshot()).toMatchObject({ __stories_read: ["r1"], runtutorial: true, __stories_offline_ids: ["k0", "n1"] });
+    },
+  );
+
   test("an error answer is logged and the next swipe asks again", async () => {
     const { stories } = cache();
     stories.loadStoryToSaveOffline();

@@ -28,6 +28,20 @@ function isStoryRecord(value: unknown): value is { _id: string; [field: string]:
   return typeof value === "object" && value !== null && typeof (value as { _id?: unknown })._id === "string";
 }
 
+const OWN_KEYS: ReadonlySet<string> = new Set(Object.values(PERSISTENT_KEYS));
+
+/**
+ * Stories are kept under their ids, beside the app's own keys: an id that names one of those keys
+ * would overwrite (or, swiped, remove) the tutorial flag or an id list, so it is never kept.
+ */
+function isKeepableId(id: string): boolean {
+  return id !== "" && !OWN_KEYS.has(id);
+}
+
+function isKeepableStory(value: unknown): value is { _id: string; [field: string]: unknown } {
+  return isStoryRecord(value) && isKeepableId(value._id);
+}
+
 /**
  * Stories kept in the store for reading without a connection: their ids under
  * "__stories_offline_ids" and each story under its own `_id`. Store failures are logged (or, for
@@ -54,7 +68,7 @@ export class StoriesOffline {
     this.deps.store.get(IDS_KEY).then(
       (value) => {
         const stored = storyIdList(value);
-        if (stored !== null) this.keptIds = uniteIds(this.keptIds, stored);
+        if (stored !== null) this.keptIds = uniteIds(this.keptIds, stored.filter(isKeepableId));
         this.idsLoaded.set(true);
       },
       (error: unknown) => console.error("the offline story ids could not be read:", error),
@@ -62,7 +76,7 @@ export class StoriesOffline {
   }
 
   saveDataIds(ids: readonly string[]): void {
-    this.keptIds = uniteIds(this.keptIds, ids);
+    this.keptIds = uniteIds(this.keptIds, ids.filter(isKeepableId));
     this.deps.store
       .set(IDS_KEY, [...this.keptIds])
       .catch((error: unknown) => console.error("the offline story ids could not be written:", error));
@@ -75,7 +89,8 @@ export class StoriesOffline {
     this.deps.call("loadStoryToSaveOffline", [leaveOut], (error, result) => {
       if (error) console.error("no stories to keep offline:", error.message);
       if (!Array.isArray(result)) return;
-      const stories = result.filter(isStoryRecord);
+      const stories = result.filter(isKeepableStory);
+      if (stories.length < result.length) console.error("stories to keep offline without a usable _id were left out");
       // Records first, then the list, so that a stored id always has its record.
       for (const story of stories) writeQuietly(() => this.deps.store.set(story._id, toStoredStory(story)));
       this.saveDataIds(stories.map((story) => story._id));
@@ -107,7 +122,7 @@ export class StoriesOffline {
   removeStory(id: string): void {
     this.keptIds = this.keptIds.filter((kept) => kept !== id);
     const ids = [...this.keptIds];
-    writeQuietly(() => this.deps.store.remove(id));
+    if (isKeepableId(id)) writeQuietly(() => this.deps.store.remove(id));
     writeQuietly(() => this.deps.store.set(IDS_KEY, ids));
   }
 
