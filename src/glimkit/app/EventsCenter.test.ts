@@ -34,12 +34,43 @@ describe("matching", () => {
     ["newListener", "newListener", true],
     ["*", "newListener", true],
     ["error", "error", true],
+    // So are segments that name the listener tree's own keys or what every object inherits.
+    ["a#_listeners", "a#_listeners", true],
+    ["a#*", "a#_listeners", true],
+    ["switchPage#constructor", "switchPage#constructor", true],
+    ["__proto__", "__proto__", true],
+    ["*#toString", "a#toString", true],
+    ["a#toString", "a#valueOf", false],
   ])("%s receives %s: %s", (pattern, name, received) => {
     const listener = vi.fn();
     bus.on(pattern, listener);
     bus.emit(name, 1, "two");
     expect(listener).toHaveBeenCalledTimes(received ? 1 : 0);
     if (received) expect(listener).toHaveBeenCalledWith(1, "two");
+  });
+
+  test("segments named like built-in properties stay within their own bus and pattern", () => {
+    const other = new EventBus();
+    const here = vi.fn();
+    const there = vi.fn();
+    const parent = vi.fn();
+    bus.on("a#toString", here);
+    bus.on("__proto__#hasOwnProperty", here);
+    bus.on("a", parent);
+    bus.on("a#_listeners", here);
+    other.on("b#toString", there);
+    other.emit("b#toString");
+    bus.emit("a");
+    expect(there).toHaveBeenCalledTimes(1);
+    expect(here).not.toHaveBeenCalled();
+    expect(parent).toHaveBeenCalledTimes(1);
+    expect(Object.keys(Object.prototype)).toEqual([]);
+    expect(Object.hasOwn(Object.prototype.toString, "_listeners")).toBe(false);
+    expect(bus.listeners("a#toString")).toEqual([here]);
+    let type: string | undefined;
+    bus.on("*#*", () => (type = bus.getType()));
+    bus.emit("x#constructor");
+    expect(type).toBe("constructor");
   });
 
   test("an event nobody listens to does nothing, the name \"error\" included", () => {

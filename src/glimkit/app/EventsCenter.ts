@@ -8,6 +8,9 @@
  * - eventemitter2 treats "**" in a pattern as "any number of segments", a "*" in an emitted name as
  *   a wildcard, and the name "newListener" as its own; here they are plain segments, so they are
  *   escaped before they reach the tree.
+ * - The tree is made of plain objects keyed by segment, with each node's listeners under
+ *   "_listeners". A segment that names that key or anything a plain object inherits ("__proto__",
+ *   "constructor", "toString"...) would reach shared built-in objects, so it is escaped too.
  * - eventemitter2's `off`, `listeners` and `removeAllListeners` search the tree as an emit would, so
  *   `off("message#show", fn)` also removes `fn` from `message#*`. Here they act on the exact pattern
  *   text only, through the bus's own table of registrations.
@@ -40,22 +43,18 @@ const DELIMITER = "#";
 const ESCAPE = "\u0000";
 const DEFAULT_MAX_LISTENERS = 50;
 
+/** Segments eventemitter2's listener tree reads as more than a plain key. */
+const TREE_WORDS: ReadonlySet<string> = new Set(["**", "newListener", "_listeners", ...Object.getOwnPropertyNames(Object.prototype)]);
+
 function isSpecialSegment(segment: string, asName: boolean): boolean {
-  return (
-    segment === "**" ||
-    segment === "newListener" ||
-    segment.startsWith(ESCAPE) ||
-    (asName && segment === "*")
-  );
+  return TREE_WORDS.has(segment) || segment.startsWith(ESCAPE) || (asName && segment === "*");
 }
 
 /** The tree key of a name (`asName`) or a pattern: segments eventemitter2 would read into are escaped. */
 function treeKey(text: string, asName: boolean): string {
-  if (!text.includes("*") && !text.includes(ESCAPE) && !text.includes("newListener")) return text;
-  return text
-    .split(DELIMITER)
-    .map((segment) => (isSpecialSegment(segment, asName) ? ESCAPE + segment : segment))
-    .join(DELIMITER);
+  const segments = text.split(DELIMITER);
+  if (!segments.some((segment) => isSpecialSegment(segment, asName))) return text;
+  return segments.map((segment) => (isSpecialSegment(segment, asName) ? ESCAPE + segment : segment)).join(DELIMITER);
 }
 
 function unescapeSegment(segment: string): string {
