@@ -95,8 +95,11 @@ describe("paging", () => {
     expect(bandText()).toContain(_(`tutorials_text${text + 1}` as "tutorials_text1"));
   });
 
-  test("dragging the band sideways pages the list just as dragging a page does", () => {
-    drag(".tutorial-band", -0.8 * W);
+  test.each([
+    { part: "its blue background", selector: ".tutorial-band" },
+    { part: "its text", selector: ".tutorial-band-text" },
+  ])("dragging the band sideways by $part pages the list just as dragging a page does", ({ selector }) => {
+    drag(selector, -0.8 * W);
     expect(paper.pages.getPosition()).toBeCloseTo(0.8 * W, 3);
     settle();
     expect(paper.pages.getPosition()).toBeCloseTo(W, 3);
@@ -180,20 +183,40 @@ describe("the band text", () => {
     expect(paper.bottom.getTextIndex()).toBe(-1);
   });
 
-  test("requests while a text fades out are not queued: the last one comes in, drawn once", () => {
+  test("a text asked for while the old one fades out comes in only once it is gone; the latest request wins", () => {
+    const drawnTexts = () =>
+      [...document.querySelectorAll<HTMLElement>(".tutorial-band-text")]
+        .filter((text) => Number(text.style.opacity || "1") > 0)
+        .map((text) => text.textContent?.trim());
+    paper.bottom.setText(1);
+    Engine.steps(5, FRAME);
     paper.bottom.setText(2);
-    Engine.steps(5, FRAME);
+    const seen = new Set<string | undefined>();
+    for (let i = 0; i < 80; i++) {
+      Engine.step(FRAME);
+      const drawn = drawnTexts();
+      // Never two texts at once, and never the one asked for first.
+      expect(drawn.length).toBeLessThanOrEqual(1);
+      for (const text of drawn) seen.add(text);
+    }
+    expect([...seen]).toEqual([_("tutorials_text1"), _("tutorials_text3")]);
+  });
+
+  test("the same text asked for again while it goes out still fades out fully before it comes back", () => {
+    const opacity = () => Number(element(".tutorial-band-text").style.opacity);
     paper.bottom.setText(0);
     Engine.steps(5, FRAME);
     paper.bottom.setText(0);
-    settle();
-    expect(bandText()).toContain(_("tutorials_text1"));
-    // Asked for again while it comes in: it goes out and comes in once more, in one place only.
-    paper.bottom.setText(0);
-    Engine.steps(10, FRAME);
-    paper.bottom.setText(0);
-    settle();
-    expect(document.querySelectorAll(".tutorial-band-text")).toHaveLength(1);
+    let frames = 5;
+    let lowest = 1;
+    while (opacity() < 1 || lowest > 0) {
+      Engine.step(FRAME);
+      frames++;
+      lowest = Math.min(lowest, opacity());
+      if (frames > 100) throw new Error("the text never came back");
+    }
+    // 350 ms out from the first request, then 500 ms in.
+    expect(frames * FRAME).toBeGreaterThanOrEqual(850);
     expect(paper.bottom.getTextIndex()).toBe(0);
   });
 });
