@@ -17,6 +17,8 @@ interface Call {
 
 let calls: Call[];
 let connection: ReactiveValue<ConnectionState>;
+/** Bumped when the data client's status signals again without the connection state changing. */
+let statusSignals: ReactiveValue<number>;
 let offline: DocumentCollection<StoryDocument>;
 let readIds: string[];
 
@@ -27,7 +29,10 @@ function cache(initial: Record<string, StoredValue> = {}) {
     call: (name, args, answer) => calls.push({ name, args, answer }),
     readIds: () => readIds,
     offlineCollection: offline,
-    connection: () => connection.get(),
+    connection: () => {
+      statusSignals.get();
+      return connection.get();
+    },
     capacity: 50,
   });
   return { stories, memory: store.memory, adapter: store.adapter };
@@ -45,6 +50,7 @@ beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => undefined);
   calls = [];
   connection = new ReactiveValue<ConnectionState>(SC.CONNECTED);
+  statusSignals = new ReactiveValue(0);
   offline = new DocumentCollection<StoryDocument>(null);
   readIds = [];
 });
@@ -180,6 +186,29 @@ describe("loading the offline collection after a disconnection", () => {
     await disconnectFor(8000);
     expect(get).not.toHaveBeenCalled();
     expect(offline.count()).toBe(0);
+  });
+
+  test("only a change to disconnected starts the wait: the status signalling again while still disconnected does not", async () => {
+    connection.set(SC.DISCONNECTED);
+    const { stories, memory } = cache(kept);
+    stories.start();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(offline.count()).toBe(2);
+
+    // Emptied and given a new kept story, the cache may load once more, after a new disconnection.
+    offline.remove({});
+    stories.removeAll();
+    await memory.set("c", toStoredStory(story("c", 9)));
+    stories.saveDataIds(["c"]);
+    statusSignals.set(1);
+    flush();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(offline.count()).toBe(0);
+
+    connection.set(SC.CONNECTED);
+    flush();
+    await disconnectFor(8000);
+    expect(offline.find().fetch().map((doc) => doc._id)).toEqual(["c"]);
   });
 
   test("a kept record replaces the collection's copy; a missing record is logged and skipped", async () => {

@@ -52,6 +52,8 @@ export class StoriesOffline {
   private readonly idsLoaded = new ReactiveValue(false);
   private collectionLoaded = false;
   private disconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The connection state seen last; none before the first run, so a start disconnected counts. */
+  private lastConnection: ConnectionState | null = null;
 
   constructor(private readonly deps: StoriesOfflineDeps) {}
 
@@ -155,7 +157,10 @@ export class StoriesOffline {
     return [readIds, firstFetch, connectionWatch];
   }
 
+  /** Acts on changes only: the status re-signalled during one disconnection starts no new wait. */
   private followConnection(state: ConnectionState): void {
+    if (state === this.lastConnection) return;
+    this.lastConnection = state;
     if (state === SC.DISCONNECTED && this.disconnectTimer === null) {
       this.disconnectTimer = setTimeout(() => {
         this.disconnectTimer = null;
