@@ -214,8 +214,8 @@ describe("set and stop", () => {
   });
 });
 
-describe("set and stop from a listener while the current documents are reported", () => {
-  it("stop hears nothing more, neither the rest of the first documents nor later changes", () => {
+describe("set and stop from a listener in the middle of a report", () => {
+  it("stop while the first documents are reported hears neither the rest of them nor later changes", () => {
     const { cursor, heard } = follow(byRank);
     cursor.on("addedAt", (record: { id: string }) => {
       if (record.id === "a") cursor.stop();
@@ -229,7 +229,7 @@ describe("set and stop from a listener while the current documents are reported"
     expect(ids(cursor)).toEqual(["a"]);
   });
 
-  it("set follows only the new data, and the old query's observation ends", () => {
+  it("set while the first documents are reported follows only the new data; the old observation ends", () => {
     const { cursor, heard } = follow(byRank);
     cursor.on("addedAt", (record: { id: string }) => {
       if (record.id === "a") cursor.set(() => stories.find({ _id: "c" }));
@@ -243,5 +243,19 @@ describe("set and stop from a listener while the current documents are reported"
 
     expect(heard.map(([type, record]) => [type, record.id, record.i])).toEqual([["addedAt", "c", 0]]);
     expect(ids(cursor)).toEqual(["c"]);
+  });
+
+  it("set from the change that comes before a move leaves the move unheard and the new list clean", () => {
+    const { cursor, heard } = follow(byRank);
+    vi.advanceTimersByTime(0);
+    cursor.on("changedAt", () => cursor.set(() => stories.find({ _id: "a" })));
+    heard.length = 0;
+
+    stories.update("c", { $set: { rank: 0 } });
+    expect(heard.map(([type]) => type)).toEqual(["changedAt"]);
+    expect(cursor.get()).toEqual([]);
+    vi.advanceTimersByTime(0);
+
+    expect(ids(cursor)).toEqual(["a"]);
   });
 });
