@@ -36,6 +36,10 @@ interface ReadingProbe {
   offlineLoaded(): number;
   storyTitle(id: string): string | null;
   storyTags(id: string): string[];
+  /** Remembers the front card, to follow it through the stack. */
+  markFrontCard(): void;
+  /** The remembered card: whether it is in front, its story and how far its text is scrolled. */
+  markedCard(): { inFront: boolean; id: string | null; scrolled: number };
 }
 
 declare global {
@@ -47,7 +51,12 @@ declare global {
 /** Runs in the page before the app: publishes the registry and answers questions about the stack. */
 function installReadingProbe(): void {
   type Registry = { get(id: string): unknown; has(id: string): boolean };
-  type Card = { getStory(): { _id: string } | null; _bg: { element: HTMLElement | null } };
+  type Card = {
+    getStory(): { _id: string } | null;
+    _bg: { element: HTMLElement | null };
+    _scrollView: { getPosition(): number };
+  };
+  let marked: Card | null = null;
   type Holder = { _stories: Card[]; _storiesData: unknown[] };
   type Collection = { findOne(id: string): { title?: string; tags?: string[] } | undefined; find(): { count(): number } };
   const hooks = window as unknown as { __wixbyTestHooks: boolean; __wixbyModules?: Registry };
@@ -99,6 +108,14 @@ function installReadingProbe(): void {
     offlineLoaded: () => app<Collection>("data/StoriesOfflineCollection").find().count(),
     storyTitle: (id) => app<Collection>("data/StoriesCollection").findOne(id)?.title ?? null,
     storyTags: (id) => app<Collection>("data/StoriesCollection").findOne(id)?.tags ?? [],
+    markFrontCard: () => {
+      marked = holder()?._stories[0] ?? null;
+    },
+    markedCard: () => ({
+      inFront: marked !== null && holder()?._stories[0] === marked,
+      id: marked?.getStory()?._id ?? null,
+      scrolled: marked?._scrollView.getPosition() ?? 0,
+    }),
   };
 }
 
@@ -169,10 +186,15 @@ async function waitForFrontStory(notId: string | null = null): Promise<FrontCard
   return front();
 }
 
-/** A horizontal drag of `dx` px starting on the front card's title, by one finger or the mouse. */
-async function drag(dx: number, by: "touch" | "mouse"): Promise<void> {
+/** Where a drag starts: on the front card's title, or on its text when the title is scrolled away. */
+async function grabPoint(): Promise<{ x: number; y: number }> {
   const { at } = await front();
-  if (!at) throw new Error("no front card to drag");
+  return at ?? { x: (page.viewportSize()?.width ?? 0) / 2, y: 450 };
+}
+
+/** A horizontal drag of `dx` px on the front card, by one finger or the mouse. */
+async function drag(dx: number, by: "touch" | "mouse"): Promise<void> {
+  const at = await grabPoint();
   const steps = 12;
   if (by === "touch") {
     const send = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
@@ -186,6 +208,17 @@ async function drag(dx: number, by: "touch" | "mouse"): Promise<void> {
     for (let step = 1; step <= steps; step++) await page.mouse.move(at.x + (dx * step) / steps, at.y);
     await page.mouse.up();
   }
+}
+
+/** A vertical touch drag of `dy` px on the front card's text, as a reader scrolls it. */
+async function scrollText(dy: number): Promise<void> {
+  const at = { x: (page.viewportSize()?.width ?? 0) / 2, y: 700 };
+  const steps = 15;
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    touch.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: at.x, y, id: 1 }] });
+  await send("touchStart", at.y);
+  for (let step = 1; step <= steps; step++) await send("touchMove", at.y + (dy * step) / steps);
+  await send("touchEnd", at.y + dy);
 }
 
 /** Swipes the front card away and returns the story that came after it. */
@@ -206,8 +239,17 @@ async function openStories(): Promise<void> {
   await waitUntil("today's stories show", async () => (await probe((reading) => reading.currentPage())) === STORIES_PAGE);
 }
 
+const LONG_STORY = {
+  title: "The longest walk home",
+  content: Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of a story that goes on and on.`).join("\n"),
+};
+
 beforeAll(async () => {
   server = await new TestStoryServer({ pageSize: PAGE_SIZE }).start();
+  // The newest story, so it opens today's stories: longer than the screen.
+  const newest = new Date(Date.now() + 60_000);
+  const tag = server.server.stories.allCategories()[0].title;
+  server.server.stories.insertStory({ ...LONG_STORY, tags: [tag], color: "#1abc9c", createdAt: newest, updatedAt: newest });
   browser = await launchChromium();
   context = await newPhoneContext(browser);
   await context.addInitScript(installReadingProbe);
@@ -231,6 +273,30 @@ describe("today's stories", () => {
     const card = await waitForFrontStory();
     expect(card.title).toBe(server.server.stories.storyById(card.id ?? "")?.title);
     expect(await probe((reading) => reading.cardCount())).toBe(3);
+  });
+
+  test("a long story scrolls inside its card, a horizontal drag still swipes it, and that card shows its next story from the top", async () => {
+    const card = await waitForFrontStory();
+    expect(card.title).toBe(LONG_STORY.title);
+    await probe((reading) => reading.markFrontCard());
+    await scrollText(-500);
+    await page.waitForTimeout(1500);
+    await scrollText(-500);
+    await page.waitForTimeout(1500);
+    expect((await probe((reading) => reading.markedCard())).scrolled).toBeGreaterThan(300);
+    expect((await front()).id).toBe(card.id);
+
+    await drag(150, "touch");
+    const next = await waitForFrontStory(card.id);
+    expect(swipesOf(card.id ?? "")).toHaveLength(1);
+    await swipe(-150, "touch");
+    await swipe(150, "touch");
+    const again = await probe((reading) => reading.markedCard());
+    expect(again.inFront).toBe(true);
+    expect(again.id).not.toBe(card.id);
+    expect(again.id).not.toBe(next.id);
+    expect(again.scrolled).toBe(0);
+    expect((await front()).title).toBe(server.server.stories.storyById(again.id ?? "")?.title);
   });
 
   test("a 90 px touch drag returns the card; 91 px flies it out, the server counts the like and the next story shows", async () => {
