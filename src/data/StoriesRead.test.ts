@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { flush } from "../platform/reactive";
+import { autorun, flush } from "../platform/reactive";
 import { StoriesRead } from "./StoriesRead";
 import { readyStore } from "./testing/readyStore";
 
@@ -52,6 +52,24 @@ describe("STORIES_READ", () => {
     expect(read.isReady()).toBe(true);
     expect(read.getStoriesId()).toEqual(["s1", "s2", "s3"]);
     expect(memory.snapshot().__stories_read).toEqual(["s1", "s2", "s3"]);
+  });
+
+  test("recording an id inside a computation makes it depend on nothing: the load does not run it again", async () => {
+    const { adapter, start } = readyStore({ __stories_read: ["s1"] }, { started: false });
+    const read = new StoriesRead(adapter);
+    read.start();
+    let runs = 0;
+    autorun(() => {
+      runs++;
+      read.setStoryId("s2");
+    });
+    start();
+    flush();
+    await settle();
+    flush();
+    expect(read.isReady()).toBe(true);
+    expect(runs).toBe(1);
+    expect(read.getStoriesId()).toEqual(["s1", "s2"]);
   });
 
   test("a failed read leaves the record not ready", async () => {

@@ -4,7 +4,7 @@ import { DataClient, DataClientError, DocumentCollection } from "../../platform/
 import { story } from "../testing/storyFixture";
 import { createCollections } from "./createCollections";
 import { onlineMessageDocument, type StoryDocument } from "./documents";
-import { storySchema } from "./documentSchemas";
+import { categorySchema, markSchema, storySchema } from "./documentSchemas";
 import { reportStoryStub } from "./reportStory";
 
 function client(): DataClient {
@@ -46,6 +46,17 @@ describe("collections", () => {
   ])("a story with %s is refused", (_case, bad) => {
     const { _id: _ignored, ...fields } = story("a", 1, bad as Partial<StoryDocument>);
     expect(storySchema.safeParse(fields).success).toBe(false);
+  });
+
+  test.each([
+    ["a category with its count", categorySchema, { title: "Cats", totals: "12", updatedAt: new Date(), createdAt: new Date() }, true],
+    ["a category counting as a number", categorySchema, { title: "Cats", totals: 12, updatedAt: new Date(), createdAt: new Date() }, false],
+    ["a like", markSchema, { type: "like", storyId: "s", userId: "u", updatedAt: new Date(), createdAt: new Date() }, true],
+    ["a dislike", markSchema, { type: "dont like", storyId: "s", userId: "u", updatedAt: new Date(), createdAt: new Date() }, true],
+    ["a mark of another type", markSchema, { type: "love", storyId: "s", userId: "u", updatedAt: new Date(), createdAt: new Date() }, false],
+    ["a mark without its reader", markSchema, { type: "like", storyId: "s", updatedAt: new Date(), createdAt: new Date() }, false],
+  ])("%s is valid: %s", (_case, schema, fields, valid) => {
+    expect(schema.safeParse(fields).success).toBe(valid);
   });
 
   test("an online message is mine only when the signed-in user wrote it", () => {

@@ -89,6 +89,17 @@ describe("today's feed", () => {
     expect(client.made).toHaveLength(0);
   });
 
+  test("a feed left started while disconnected makes no new first page, and ready follows the old one", () => {
+    const feed = createTodayFeed(deps());
+    feed.start();
+    // The route was left while disconnected, so nothing stopped the feed; it is entered again.
+    feed.start();
+    expect(client.made).toHaveLength(1);
+    expect(feed.ready()).toBe(false);
+    client.last().makeReady();
+    expect(feed.ready()).toBe(true);
+  });
+
   test("a failing first page is logged, completes the progress bar, and keeps ready false", () => {
     const feed = createTodayFeed(deps());
     feed.start();
@@ -121,6 +132,19 @@ describe("a category's feed", () => {
     expect(client.made.map((made) => [made.name, made.args])).toEqual([
       ["categories", [{ tag: "Cats", ids: ["c1", "f1"] }]],
       ["categories", [{ tag: "Cats", ids: ["c1", "f1"] }]],
+    ]);
+  });
+
+  test("a story tagged with two categories is held by the feeds of both", () => {
+    stories.insert(story("both", 1, { tags: ["Cats", "Dogs"] }));
+    const feed = createCategoryFeed(deps());
+    for (const tag of ["Cats", "Dogs"]) {
+      feed.start({ tag });
+      feed.stop();
+    }
+    expect(client.made.map((made) => made.args[0])).toEqual([
+      { tag: "Cats", ids: ["both"] },
+      { tag: "Dogs", ids: ["both"] },
     ]);
   });
 

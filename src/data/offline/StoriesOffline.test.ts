@@ -223,7 +223,60 @@ describe("loading the offline collection after a disconnection", () => {
   });
 });
 
+describe("reading the kept stories into the offline collection", () => {
+  test("a second load while the first one's reads are under way reads nothing more", async () => {
+    const { stories, memory } = cache({ __stories_offline_ids: ["a"], a: toStoredStory(story("a", 1)) });
+    stories.loadDataIds();
+    await settle();
+    const get = vi.spyOn(memory, "get");
+    stories.loadDataToCollectionOffline();
+    stories.loadDataToCollectionOffline();
+    await settle();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(offline.count()).toBe(1);
+  });
+
+  test.each([
+    ["nothing kept under its id", undefined, "missing _id"],
+    ["a record without _id", { title: "no id" }, "missing _id"],
+    ["a record whose dates cannot be read", { ...toStoredStory(story("bad", 1)), createdAt: "yesterday" }, "unreadable"],
+  ])("a kept id with %s is logged and skipped, the others load", async (_case, record, logged) => {
+    const initial: Record<string, StoredValue> = { __stories_offline_ids: ["bad", "good"], good: toStoredStory(story("good", 1)) };
+    if (record !== undefined) initial.bad = record;
+    const { stories } = cache(initial);
+    stories.loadDataIds();
+    await settle();
+    stories.loadDataToCollectionOffline();
+    await settle();
+    expect(offline.find().fetch().map((doc) => doc._id)).toEqual(["good"]);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining(logged));
+  });
+
+  test("a read the store fails is logged and skipped", async () => {
+    const { stories, memory } = cache({ __stories_offline_ids: ["a", "b"], a: toStoredStory(story("a", 1)), b: toStoredStory(story("b", 2)) });
+    stories.loadDataIds();
+    await settle();
+    vi.spyOn(memory, "get").mockRejectedValueOnce(new Error("disk gone"));
+    stories.loadDataToCollectionOffline();
+    await settle();
+    expect(offline.find().fetch().map((doc) => doc._id)).toEqual(["b"]);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining("a could not be read"), expect.anything());
+  });
+});
+
 describe("removing kept stories", () => {
+  test("a swiped story's record goes before the shorter list is written", async () => {
+    const { stories, memory } = cache({ __stories_offline_ids: ["a", "b"], a: toStoredStory(story("a", 1)) });
+    stories.loadDataIds();
+    await settle();
+    const writes: string[] = [];
+    vi.spyOn(memory, "remove").mockImplementation(async (key) => (writes.push(`remove ${key}`), 0));
+    vi.spyOn(memory, "set").mockImplementation(async (key, value) => (writes.push(`set ${key} ${JSON.stringify(value)}`), 0));
+    stories.removeStory("a");
+    await settle();
+    expect(writes).toEqual(["remove a", 'set __stories_offline_ids ["b"]']);
+  });
+
   test("a swiped story leaves the id list and the store, but stays in a loaded collection", async () => {
     const { stories, memory } = cache({ __stories_offline_ids: ["a", "b"], a: toStoredStory(story("a", 1)), b: toStoredStory(story("b", 2)) });
     stories.loadDataIds();

@@ -151,6 +151,50 @@ describe("SubscribeChain", () => {
     expect(client.made).toHaveLength(0);
   });
 
+  test("a subscription the client answers ready at once moves the chain on once its handle is kept", () => {
+    const readyAtOnce = {
+      made: [] as string[],
+      subscribe(name: string, ...args: unknown[]) {
+        this.made.push(name);
+        const callbacks = args.at(-1) as { onReady(): void };
+        callbacks.onReady();
+        return { subscriptionId: name, ready: () => true, stop: () => undefined };
+      },
+    };
+    const chain = new SubscribeChain(readyAtOnce, { autoload: false });
+    const onReady = vi.fn(() => expect(chain.ready()).toBe(true));
+    chain.onReady(onReady);
+    chain.register(record("a"));
+    chain.register(record("b", "a"));
+    chain.load();
+    expect(readyAtOnce.made).toEqual(["a", "b"]);
+    expect(onReady).toHaveBeenCalledTimes(1);
+  });
+
+  test("a record whose func makes no subscription stops the chain there", () => {
+    const chain = new SubscribeChain(client, { autoload: false });
+    const onReady = vi.fn();
+    chain.onReady(onReady);
+    chain.register({ name: "silent", func: () => undefined });
+    chain.register(record("b"));
+    chain.load();
+    vi.runAllTimers();
+    expect(client.made).toHaveLength(0);
+    expect(onReady).not.toHaveBeenCalled();
+  });
+
+  test("the error callback runs with the chain as its context, after the chain has stopped", () => {
+    const chain = new SubscribeChain(client, { autoload: false });
+    const seen: Array<[unknown, boolean]> = [];
+    chain.onError(function (this: SubscribeChain) {
+      seen.push([this, client.last("a").stopped]);
+    });
+    chain.register(record("a"));
+    chain.load();
+    client.last("a").fail("gone");
+    expect(seen).toEqual([[chain, true]]);
+  });
+
   test("destruct stops the subscriptions and forgets the records", () => {
     const chain = new SubscribeChain(client, { autoload: false });
     chain.register(record("a"));
