@@ -131,6 +131,22 @@ describe("paging", () => {
   });
 });
 
+describe("a rotation", () => {
+  test("keeps the page settled on in place, and later releases page by the new width", () => {
+    drag(".tutorial-device-preview", -1.6 * W);
+    settle();
+    const narrow = Math.round(W * 0.6);
+    context.setSize([narrow, H]);
+    settle();
+    expect(paper.pages.getPosition()).toBeCloseTo(2 * narrow, 3);
+    expect(bandText()).toContain(_("tutorials_text3"));
+    drag(".tutorial-device-preview", -0.6 * narrow);
+    settle();
+    expect(paper.pages.getPosition()).toBeCloseTo(3 * narrow, 3);
+    expect(bandText()).toContain(_("tutorials_text4"));
+  });
+});
+
 describe("the band text", () => {
   /** The opacity the engine wrote for the band text shown, or null when none is drawn. */
   function textOpacity(): number | null {

@@ -4,9 +4,11 @@ import { CloseHeaderView } from "../../layout/content/CloseHeaderView";
 import { ListScrollView, type ScrollReport } from "../../platform/layout";
 import {
   AnimatedValue,
+  type Frame,
   HeaderFooterLayout,
   Modifier,
   type Renderable,
+  type RenderPass,
   Surface,
   Transform,
   View,
@@ -40,6 +42,8 @@ export class TutorialsPaper extends View {
   readonly bandOffset = new AnimatedValue(0);
   /** The pages' scroll distance: px from the start of the first page, as last reported. */
   private scrollDistance = 0;
+  /** One page: the paper's width as last drawn, which is the window's inner width. */
+  private pageWidth = window.innerWidth;
   // Rewritten in place as the band moves, so that drawing it allocates nothing.
   private readonly bandTransform: number[] = [...Transform.translate(0, 0, BAND_DEPTH)];
 
@@ -108,25 +112,26 @@ export class TutorialsPaper extends View {
     return null;
   }
 
+  override render(frame: Frame, pass: RenderPass): void {
+    // Followed as the phone turns; the list keeps the page shown in place by itself.
+    if (frame.size[0] > 0) this.pageWidth = frame.size[0];
+    super.render(frame, pass);
+  }
+
   /** The band slides down while the last page comes in, and back up as it leaves. */
   private readonly followScroll = (report: ScrollReport): void => {
     this.scrollDistance = report.position;
-    const offset = bandOffset(report.position, pageWidth());
+    const offset = bandOffset(report.position, this.pageWidth);
     if (offset !== this.bandOffset.get()) this.bandOffset.set(offset);
   };
 
   /** A release settles on the nearest page and shows its band text, again if it was shown. */
   private readonly settleOnPage = (): void => {
     this.pages.halt();
-    const choice = choosePage(this.scrollDistance, pageWidth());
+    const choice = choosePage(this.scrollDistance, this.pageWidth);
     this.pages.goToPage(choice.page);
     this.bottom.setText(choice.bandText ?? -1);
   };
-}
-
-/** Each page is one screen wide. */
-function pageWidth(): number {
-  return window.innerWidth;
 }
 
 export default TutorialsPaper;
