@@ -285,8 +285,9 @@ describe("the layout", () => {
     const background = element(".tutorial-background");
     expect(background.style.backgroundColor).toBe("#455b64");
     const page = element(".tutorial-device-preview");
+    // From the top edge to the bottom edge: as high as the window.
     expect(surfaceTop(".tutorial-device-preview")).toBe(0);
-    expect(page.style.width).toBe(`${W}px`);
+    expect([page.style.width, page.style.height]).toEqual([`${W}px`, `${H}px`]);
     expect(page.style.backgroundColor).toBe("white");
     const zIndex = (selector: string) => Number(element(selector).style.zIndex || "0");
     // The pages are drawn in their clipping container, stacked as a whole.
@@ -313,7 +314,7 @@ describe("the layout", () => {
 
   test("the last page: the slogan 150 px down, the button 5 px above the middle, the top 250 px of the main page's phone at the bottom", () => {
     settleOn(4);
-    const pageHeight = H - 1;
+    const pageHeight = H;
     const slogan = element(".tutorial-slogan");
     expect(slogan.textContent).toBe("It’s free and always will be");
     expect([surfaceTop(".tutorial-slogan"), slogan.style.width, slogan.style.height]).toEqual([150, `${W - 50}px`, "60px"]);

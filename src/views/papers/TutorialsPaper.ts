@@ -44,6 +44,8 @@ export class TutorialsPaper extends View {
   private scrollDistance = 0;
   /** One page: the paper's width as last drawn, which is the window's inner width. */
   private pageWidth = window.innerWidth;
+  /** The pages are as high as the paper (the window), though the content below the header slot is a line shorter. */
+  private readonly pagesSize: [undefined, number] = [undefined, window.innerHeight];
   // Rewritten in place as the band moves, so that drawing it allocates nothing.
   private readonly bandTransform: number[] = [...Transform.translate(0, 0, BAND_DEPTH)];
 
@@ -75,7 +77,7 @@ export class TutorialsPaper extends View {
       this.lastPage,
     ];
     this.pages.sequenceFrom(pages);
-    layout.content.add(new Modifier({ transform: Transform.translate(0, -HEADER_SLOT, 0) })).add(this.pages);
+    layout.content.add(new Modifier({ size: this.pagesSize, transform: Transform.translate(0, -HEADER_SLOT, 0) })).add(this.pages);
 
     this.bottom = new TutorialsPaperBottom();
     const bandTransform = this.bandTransform;
@@ -115,6 +117,7 @@ export class TutorialsPaper extends View {
   override render(frame: Frame, pass: RenderPass): void {
     // Followed as the phone turns; the list keeps the page shown in place by itself.
     if (frame.size[0] > 0) this.pageWidth = frame.size[0];
+    this.pagesSize[1] = frame.size[1];
     super.render(frame, pass);
   }
 
