@@ -72,6 +72,18 @@ describe("STORIES_READ", () => {
     expect(read.getStoriesId()).toEqual(["s1", "s2"]);
   });
 
+  test("an id recorded before the store was ready is stored once the empty store has been read", async () => {
+    const { memory, adapter, start } = readyStore({}, { started: false });
+    const read = new StoriesRead(adapter);
+    read.start();
+    read.setStoryId("s1");
+    start();
+    flush();
+    await settle();
+    expect(read.isReady()).toBe(true);
+    expect(memory.snapshot().__stories_read).toEqual(["s1"]);
+  });
+
   test("a failed read leaves the record not ready", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const { memory, adapter } = readyStore();

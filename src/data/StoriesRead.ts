@@ -63,8 +63,9 @@ export class StoriesRead {
       (value) => {
         const stored = storyIdList(value);
         if (stored !== null) this.ids = uniteIds(stored, this.ids);
-        // A write made before this read held only the ids recorded since; put the whole list back.
-        if (this.recordedBeforeLoad && stored !== null && stored.length > 0) this.write();
+        // A write made before this read held only the ids recorded since, or was refused by a
+        // store not ready yet: write the whole list now.
+        if (this.recordedBeforeLoad) this.write();
         this.recordedBeforeLoad = false;
         this.readyFlag.set(true);
       },
