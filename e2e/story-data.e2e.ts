@@ -50,7 +50,7 @@ interface PageModules {
       reconnect(): void;
     };
   };
-  "data/SubscribeStories": { start(): void; stop(): void; ready(): boolean };
+  "data/SubscribeStories": { start(): void; stop(): void; ready(): boolean; getParam(): unknown };
   "data/StoriesCollection": { find(selector?: object): { fetch(): Story[]; count(): number }; findOne(id: string): Story | undefined };
   "data/STORIES_OFFLINE": { isReady(): boolean; getKeptIds(): string[]; removeStory(id: string): void };
   "data/STORIES_READ": { setStoryId(id: string): void };
@@ -85,9 +85,10 @@ describe("a feed's stories", () => {
     const fed = await heldIds();
     expect(fed).toHaveLength(PAGE_SIZE);
 
-    // Nothing held or read yet, so the feed's first page left nothing out: the same stories.
+    // The same publication with the same ids left out: the same stories.
     await page.evaluate(() => {
-      window.__otherPage = window.__module("app/connection").dataClient.subscribe("stories", []);
+      const leftOut = window.__module("data/SubscribeStories").getParam();
+      window.__otherPage = window.__module("app/connection").dataClient.subscribe("stories", leftOut);
     });
     await page.waitForFunction(() => window.__otherPage?.ready() === true);
     await page.evaluate(() => window.__module("data/SubscribeStories").stop());
