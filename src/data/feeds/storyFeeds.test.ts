@@ -148,6 +148,15 @@ describe("a category's feed", () => {
     ]);
   });
 
+  test("a first start without a tag is refused, makes no page and leaves the feed not started", () => {
+    const feed = createCategoryFeed(deps());
+    expect(() => feed.start()).toThrow("a category feed needs a tag");
+    expect(client.made).toHaveLength(0);
+    expect(feed.isStarted()).toBe(false);
+    feed.start({ tag: "Cats" });
+    expect(client.last().args).toEqual([{ tag: "Cats", ids: [] }]);
+  });
+
   test("the tag comes from each start", () => {
     const feed = createCategoryFeed(deps());
     feed.start({ tag: "Cats" });
