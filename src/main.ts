@@ -12,7 +12,7 @@ declare global {
 
 // Every app module is defined under its id (its path under src/) while the program loads.
 modules.defineAll(
-  import.meta.glob(["./{app,glimkit,layout,views,data,plugins}/**/*.ts", "!./**/*.test.ts"], {
+  import.meta.glob(["./{app,glimkit,layout,views,data,plugins}/**/*.ts", "!./**/*.test.ts", "!./**/testing/**"], {
     eager: true,
   }),
 );
