@@ -377,8 +377,12 @@ describe("without the server", () => {
     await waitUntil("the offline cache holds stories", async () => (await probe((reading) => reading.offlineKept())) >= 3, 15_000);
     await server.stop();
     await waitUntil("the app sees the connection gone", async () => !(await probe((reading) => reading.connected())));
-    await waitUntil("the kept stories are loaded for reading", async () => (await probe((reading) => reading.offlineLoaded())) >= 3, 15_000);
+    // Opened before the kept stories are loaded for reading (a while after the disconnection):
+    // the empty page is dealt them when they come.
     await openStories();
+    expect(await probe((reading) => reading.offlineLoaded())).toBe(0);
+    await waitUntil("the kept stories show", async () => (await front()).id !== null, 15_000);
+    expect(await probe((reading) => reading.offlineLoaded())).toBeGreaterThanOrEqual(3);
     const sentBefore = calls.length;
     const first = await waitForFrontStory();
     const { next } = await swipe(150, "touch");

@@ -192,12 +192,70 @@ describe("first deal", () => {
     expect(page._indexStory).toBe(3);
   });
 
-  it("leaves stories that arrive after an empty start undealt until a swipe", () => {
+});
+
+describe("an empty front card", () => {
+  /**
+   * Runs the reactions and the stack's later tasks until nothing more is pending. Fake timers give
+   * a 0 ms timer set from inside another timer 1 ms, so each turn moves the clock by 1 ms.
+   */
+  const settle = () => {
+    for (let turn = 0; turn < 5; turn++) vi.advanceTimersByTime(1);
+  };
+  const reactions = (card: string) => log.filter((line) => line.startsWith(`${card} reacts`));
+
+  it("is dealt the stories that arrive after an empty start, newest first, each card parked with its story before it rises", () => {
     const { page } = openPage();
+    addStories(online, 4);
+    settle();
+    expect(dealt(page)).toEqual(["a", "b", "c"]);
+    expect(indices(page)).toEqual([0, 1, 2]);
+    expect(reactions("card0")).toEqual(["card0 reacts: index 2 with a", "card0 reacts: index 0 with a"]);
+    expect(reactions("card1")).toEqual(["card1 reacts: index 2 with b", "card1 reacts: index 1 with b"]);
+    expect(log).toContain("card1 hides its content");
+  });
+
+  it("after the stack ran out, is dealt the stories that come later, and reading goes on", () => {
     addStories(online, 2);
-    vi.advanceTimersByTime(0);
-    expect(page._storiesData).toHaveLength(2);
+    const { page } = openPage();
+    (page._stories[0] as StandInCard).flyOut("right");
+    (page._stories[0] as StandInCard).flyOut("right");
+    settle();
     expect(dealt(page)).toEqual([null, null, null]);
+    online.insert(story("late", 1));
+    online.insert(story("later", 0));
+    settle();
+    expect(dealt(page)).toEqual(["late", "later", null]);
+    expect(page.getCurrentStoryId()).toBe("late");
+    (page._stories[0] as StandInCard).flyOut("left");
+    settle();
+    expect(page.getCurrentStoryId()).toBe("later");
+  });
+
+  it("left by a swipe while a story waits on the parked card, brings that card to the front once it has parked", () => {
+    addStories(online, 3);
+    const { page, cards } = openPage();
+    cards[0].flyOut("right");
+    cards[1].flyOut("right");
+    settle();
+    online.insert(story("d", 1));
+    settle();
+    expect(dealt(page)).toEqual(["c", null, null]);
+    log.length = 0;
+    cards[2].flyOut("right");
+    settle();
+    expect(page._stories[0]).toBe(cards[2]);
+    expect(page.getCurrentStoryId()).toBe("d");
+    expect(reactions("card2")).toEqual(["card2 reacts: index 2 with d", "card2 reacts: index 0 with d"]);
+    expect(log.filter((line) => line === "loadMore")).toHaveLength(1);
+  });
+
+  it("is left alone while the front card holds a story", () => {
+    addStories(online, 2);
+    const { page } = openPage();
+    online.insert(story("late", 1));
+    settle();
+    expect(dealt(page)).toEqual(["a", "b", null]);
   });
 });
 
@@ -369,5 +427,36 @@ describe("with the real story cards", () => {
     expect([front.getIndex(), behind.getIndex(), parked.getIndex()]).toEqual([2, 0, 1]);
     expect(AppState.get("shareStoryId")).toBe("b");
     expect(behind.isMoveAble()).toBe(true);
+  });
+
+  it("a stack that ran out comes back in place, visible, with the stories that arrive later", () => {
+    addStories(online, 3);
+    const page = new StoriesPage({ services });
+    pages.push(page);
+    Engine.createContext().add(page);
+    vi.advanceTimersByTime(0);
+    page.rendered();
+    vi.advanceTimersByTime(0);
+    Engine.steps(40, 16);
+    for (let swipe = 0; swipe < 3; swipe++) {
+      (page._stories[0] as StoryViewPaper).swipeRight();
+      Engine.steps(25, 16);
+      vi.advanceTimersByTime(1);
+    }
+    expect(page.getCurrentStoryId()).toBeNull();
+
+    for (const [i, id] of ["late", "later", "last"].entries()) online.insert(story(id, 3 - i));
+    for (let turn = 0; turn < 5; turn++) vi.advanceTimersByTime(1);
+    Engine.steps(60, 16);
+
+    // Every card flew out empty; each must be back at its resting place with its new story.
+    const cards = page._stories as StoryViewPaper[];
+    expect(cards.map((card) => [card.getStory()?._id, card.getIndex(), card._position.get()])).toEqual([
+      ["late", 0, [0, 0]],
+      ["later", 1, [0, 0]],
+      ["last", 2, [0, 0]],
+    ]);
+    expect(cards[0].isHidden()).toBe(false);
+    expect(AppState.get("shareStoryId")).toBe("late");
   });
 });

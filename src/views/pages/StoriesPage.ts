@@ -5,6 +5,7 @@ import type { SceneOptions } from "../../glimkit/ui/pages/Scene";
 import { STORIES_HEADER_HEIGHT, StoriesHeaderView, type StoriesHeaderOptions } from "../../layout/pages/StoriesHeaderView";
 import { HeaderFooterLayout, Modifier, Transform } from "../../platform/scene";
 import { sendStorySwipe } from "../papers/sendStorySwipe";
+import { StackRefill } from "../papers/StackRefill";
 import { StoryListMirror } from "../papers/storyListMirror";
 import {
   type DealtStory,
@@ -37,6 +38,7 @@ const NEWEST_FIRST = { sort: { createdAt: -1 as const } };
  * page mirrors a live list of stories (online, or the offline cache when the page starts without
  * a connection) and deals them onto the cards; each swipe marks the story on the server, records
  * it as read, drops it from the offline cache and deals the next one onto the card that flew out.
+ * A stack whose front card was left empty is dealt again when stories come (`StackRefill`).
  */
 export class StoriesPage extends BackgroundPage implements StoryStackState {
   static override DEFAULT_OPTIONS: StoriesPageOptions = {
@@ -55,6 +57,7 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
   readonly header: StoriesHeaderView;
 
   private readonly storyList: StoryListMirror;
+  private readonly refill = new StackRefill(this);
   private firstDealDone = false;
 
   constructor(options: Partial<StoriesPageOptions> = {}) {
@@ -77,6 +80,9 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
       query: () => services.storyCollection(services.connected()).find({}, NEWEST_FIRST),
       holder: this,
       changed: this.storyChanged,
+      added: () => {
+        if (this.firstDealDone) this.refill.storiesArrived();
+      },
     });
     EventsCenter.on("swipeStory#*", this.__event__swipeStory);
   }
@@ -99,6 +105,7 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
   override destroyed(): void {
     EventsCenter.off("swipeStory#*", this.__event__swipeStory);
     this.storyList.stop();
+    this.refill.stop();
     destroyCards(this);
   }
 
@@ -115,8 +122,13 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
     const deal = dealOntoParkedCard(this);
     if (deal === "dealtLast" && services.connected()) services.loadMore();
     numberStack(this);
+    if (this.refill.refill() && this.nothingLeftToDeal() && services.connected()) services.loadMore();
     services.topUpOfflineCache();
   };
+
+  private nothingLeftToDeal(): boolean {
+    return this._indexStory >= this._storiesData.length;
+  }
 
   private readonly storyChanged = (story: StoryDocument): void => {
     if (story._id === this.getCurrentStoryId()) this._stories[0].setDisplayContent(story);

@@ -214,6 +214,24 @@ describe("live list", () => {
   });
 });
 
+describe("an empty front card", () => {
+  it("is dealt the stories that arrive after the paper slid in empty, and after the list ran out", () => {
+    handOver(["a", "b", "late"]);
+    stories.remove("a");
+    stories.remove("b");
+    const { paper } = openPaper();
+    stories.insert(story("a", 100));
+    stories.insert(story("b", 99));
+    for (let turn = 0; turn < 5; turn++) vi.advanceTimersByTime(1);
+    expect(dealt(paper)).toEqual(["a", "b", null]);
+    (paper._stories[0] as StandInCard).flyOut("right");
+    (paper._stories[0] as StandInCard).flyOut("right");
+    stories.insert(story("late", 1));
+    for (let turn = 0; turn < 5; turn++) vi.advanceTimersByTime(1);
+    expect(paper._stories[0].getStory()?._id).toBe("late");
+  });
+});
+
 describe("destroyed", () => {
   it("stops hearing swipes, stops the live list and stops the cards' reactions", () => {
     const before = EventsCenter.listeners("swipeStory#*").length;

@@ -12,6 +12,7 @@ import { HeaderFooterLayout, Modifier, type Renderable, Surface, Transform, View
 import { createListHeader, LIST_HEADER_HEIGHT } from "./createListHeader";
 import { createStoryCard } from "./createStoryCard";
 import { type SwipeStoryCall, sendStorySwipe } from "./sendStorySwipe";
+import { StackRefill } from "./StackRefill";
 import { StoryListMirror } from "./storyListMirror";
 import {
   type DealtStory,
@@ -63,6 +64,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
   readonly _passedStoryIds = new Set<string>();
 
   private readonly storyList: StoryListMirror | null;
+  private readonly refill = new StackRefill(this);
   private firstDealDone = false;
 
   constructor(options: Partial<ListStoriesPaperOptions> = {}) {
@@ -85,7 +87,13 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     this.add(new Modifier({ transform: Transform.translate(0, 0, CONTENT_DEPTH) })).add(layout);
 
     if (this.__cursor === null) console.error("the story list paper was shown without a story list");
-    this.storyList = this.__cursor && new StoryListMirror({ query: this.__cursor, holder: this });
+    this.storyList = this.__cursor && new StoryListMirror({
+        query: this.__cursor,
+        holder: this,
+        added: () => {
+          if (this.firstDealDone) this.refill.storiesArrived();
+        },
+      });
     EventsCenter.on("swipeStory#*", this.__event__swipeStory);
   }
 
@@ -100,6 +108,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
   destroyed(): void {
     EventsCenter.off("swipeStory#*", this.__event__swipeStory);
     this.storyList?.stop();
+    this.refill.stop();
     destroyCards(this);
   }
 
@@ -110,6 +119,8 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     const deal = dealOntoParkedCard(this);
     if (deal === "dealtLast" && this.options.connected()) this.options.loadMore()?.();
     numberStack(this);
+    const nothingLeft = (): boolean => this._indexStory >= this._storiesData.length;
+    if (this.refill.refill() && nothingLeft() && this.options.connected()) this.options.loadMore()?.();
   };
 }
 

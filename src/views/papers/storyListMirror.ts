@@ -18,6 +18,8 @@ export interface StoryListMirrorOptions {
    * the version it first received.
    */
   readonly changed?: (story: StoryDocument, position: number) => void;
+  /** Called after a story was added. */
+  readonly added?: () => void;
 }
 
 /**
@@ -49,6 +51,7 @@ export class StoryListMirror {
     const holder = this.options.holder;
     holder._storiesData.splice(event.i, 0, event.item);
     findNextStory(holder);
+    this.options.added?.();
   };
 
   private readonly removed = (event: RemovedAtEvent<StoryDocument>): void => {

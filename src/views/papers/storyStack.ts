@@ -61,7 +61,7 @@ export function findNextStory(state: StoryStackState): void {
   state._indexStory = position;
 }
 
-function dealOnto(state: StoryStackState, cardPosition: number): StoryDocument {
+export function dealOnto(state: StoryStackState, cardPosition: number): StoryDocument {
   const story = state._storiesData[state._indexStory];
   const card = state._stories[cardPosition];
   card.setStory(story);
