@@ -6,7 +6,10 @@ import type { OrderedCursor } from "../glimkit/reactive/ReactiveCursor";
  * just before showing the paper; the paper reads it when it is built.
  */
 
-/** A live query over the stories; the paper knows its shape. */
+/**
+ * A live query over the stories. The paper follows one that can be observed in order (a query
+ * cursor of a collection); anything else leaves it empty.
+ */
 export type PaperCursor = object;
 
 let paperCursor: PaperCursor | null = null;
