@@ -20,6 +20,8 @@ interface FrontCard {
   /** Where that title is drawn, to start a drag on it. */
   at: { x: number; y: number } | null;
   color: string | null;
+  /** The text of the front card's body. */
+  body: string | null;
 }
 
 interface ReadingProbe {
@@ -55,6 +57,7 @@ function installReadingProbe(): void {
     getStory(): { _id: string } | null;
     _bg: { element: HTMLElement | null };
     _scrollView: { getPosition(): number };
+    _bodyStory: { element: HTMLElement | null };
   };
   let marked: Card | null = null;
   type Holder = { _stories: Card[]; _storiesData: unknown[] };
@@ -99,6 +102,7 @@ function installReadingProbe(): void {
         title: title?.textContent ?? null,
         at: box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null,
         color: card?._bg.element?.style.backgroundColor ?? null,
+        body: card?._bodyStory.element?.textContent ?? null,
       };
     },
     cardCount: () => document.querySelectorAll(".story-card-bg").length,
@@ -309,7 +313,9 @@ describe("today's stories", () => {
     const likes = server.server.stories.storyById(card.id ?? "")?.like ?? 0;
     await drag(91, "touch");
     const next = await waitForFrontStory(card.id);
-    expect(next.title).toBe(server.server.stories.storyById(next.id ?? "")?.title);
+    const nextOnServer = server.server.stories.storyById(next.id ?? "");
+    expect(next.title).toBe(nextOnServer?.title);
+    expect(oneLine(next.body)).toBe(oneLine(nextOnServer?.content ?? null));
     await waitUntil("the server answers the swipe", async () => swipesOf(card.id ?? "").some((call) => call.answered));
     expect(swipesOf(card.id ?? "").map((call) => [call.params[0], call.error])).toEqual([[{ storyId: card.id, type: "like" }, null]]);
     expect(server.server.stories.storyById(card.id ?? "")?.like).toBe(likes + 1);
@@ -395,6 +401,10 @@ describe("without the server", () => {
 test("no script error on the way", () => {
   expect(errors).toEqual([]);
 });
+
+function oneLine(text: string | null): string | null {
+  return text === null ? null : text.replace(/\s+/g, " ").trim();
+}
 
 function sameColor(hex: string, cssColor: string): boolean {
   const value = Number.parseInt(hex.slice(1), 16);
