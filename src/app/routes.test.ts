@@ -31,14 +31,25 @@ async function load(options: { insidePhoneShell?: boolean; storeReady?: boolean 
   const stopCallbacks = await import("./stopCallbacks");
 
   const log: string[] = [];
+  // Like the program's feeds, a started feed ignores a further start until it is stopped.
   const feed = <P>(name: string): FakeFeed<P> => {
     const readyValue = new reactive.ReactiveValue(false);
+    let started = false;
     return {
       readyValue,
-      start: (param: P) => log.push(`${name}.start ${param === undefined ? "" : JSON.stringify(param)}`.trim()),
+      start: (param: P) => {
+        if (started) return;
+        started = true;
+        log.push(`${name}.start ${param === undefined ? "" : JSON.stringify(param)}`.trim());
+      },
       ready: () => readyValue.get(),
       loadMore: () => log.push(`${name}.loadMore`),
-      stop: () => log.push(`${name}.stop`),
+      stop: () => {
+        if (!started) return;
+        started = false;
+        readyValue.set(false);
+        log.push(`${name}.stop`);
+      },
     };
   };
   const todayFeed = feed<void>("todayFeed");
@@ -53,7 +64,7 @@ async function load(options: { insidePhoneShell?: boolean; storeReady?: boolean 
     papers: () => papers,
     todayFeed: () => todayFeed,
     categoryFeed: () => categoryFeed,
-    categoryTitle: (id) => (id === "c1" ? "Animals" : null),
+    categoryTitle: (id) => ({ c1: "Animals", c2: "Cats" })[id] ?? null,
     storiesTagged: (title) => ({ tagged: title }),
     connected: () => connected.get(),
   };
@@ -313,6 +324,41 @@ describe("a category's stories", () => {
     vi.advanceTimersByTime(0);
     const papers = app.take().filter((line) => line.startsWith("show") || line.startsWith("hide"));
     expect(papers).toEqual([`show ${LIST}`, `hide ${LIST}`]);
+  });
+
+  test("a category left while disconnected stops its feed, so the next category's feed starts with its own tag", async () => {
+    app = await load();
+    app.open("/categories");
+    app.router.go("categoriesList", { _id: "c1" });
+    app.categoryFeed.readyValue.set(true);
+    app.settle();
+    app.take();
+
+    app.connected.set(false);
+    window.history.back();
+    vi.advanceTimersByTime(0);
+    expect(app.take().filter((line) => line.includes("categoryFeed") || line.startsWith("hide"))).toEqual([
+      "categoryFeed.stop",
+      `hide ${LIST}`,
+    ]);
+
+    app.connected.set(true);
+    app.router.go("categoriesList", { _id: "c2" });
+    expect(app.take()).toContain('categoryFeed.start {"tag":"Cats"}');
+    app.categoryFeed.readyValue.set(true);
+    app.settle();
+    expect(app.getPaperCursor()).toEqual({ tagged: "Cats" });
+  });
+
+  test("a category entered while disconnected starts no feed, stops none when left connected, and shows no paper", async () => {
+    app = await load();
+    app.connected.set(false);
+    app.open("/categories/c1");
+    app.settle();
+    app.connected.set(true);
+    app.router.go("/categories");
+    vi.advanceTimersByTime(0);
+    expect(app.take().filter((line) => line.includes("categoryFeed") || line.startsWith("show") || line.startsWith("hide"))).toEqual([]);
   });
 
   test("an id the local categories do not hold starts no feed and shows no paper", async () => {

@@ -75,14 +75,24 @@ export function defineRoutes(router: Router, services: RouteServices, progressHo
 
   paper("/tutorials", "tutorials", PAPERS.tutorials);
 
+  // Whether the middleware of the navigation under way started the category feed. A started feed
+  // ignores a further start, so the visit that started it stops it when left, connected or not:
+  // left running, it would keep its category and the next category's visit would show its stories.
+  let categoryFeedStarted = false;
+
   router.route("/categories/:_id", {
     name: "categoriesList",
     onBeforeAction: [
       (navigation, next) => {
+        categoryFeedStarted = false;
         if (services.connected()) {
           const title = services.categoryTitle(navigation.params._id);
+          const feed = services.categoryFeed();
           if (title === null) console.warn(`no category has the id ${navigation.params._id}`);
-          else services.categoryFeed()?.start({ tag: title });
+          else if (feed) {
+            feed.start({ tag: title });
+            categoryFeedStarted = true;
+          }
         }
         next();
       },
@@ -91,6 +101,8 @@ export function defineRoutes(router: Router, services: RouteServices, progressHo
     action: (params) => {
       const title = services.categoryTitle(params._id);
       const feed = services.categoryFeed();
+      const startedHere = categoryFeedStarted;
+      categoryFeedStarted = false;
       if (title === null || !feed) return;
       let paperShown = false;
       const waiting = autorun((computation) => {
@@ -103,7 +115,7 @@ export function defineRoutes(router: Router, services: RouteServices, progressHo
       });
       addStopCallback(() => {
         waiting.stop();
-        if (services.connected()) feed.stop();
+        if (startedHere) feed.stop();
         // A turn later, so that a show already scheduled runs before this hide.
         setTimeout(() => {
           setListStoriesPaperLoadMore(null);
