@@ -34,3 +34,13 @@ test("the root's own operation is not a record of the tree", () => {
   expect(Object.keys(APP)).not.toContain("namespace");
   expect(() => APP.namespace("namespace.x")).toThrow("namespace path runs through a value");
 });
+
+test.each(["__proto__", "constructor", "toString", "hasOwnProperty"])(
+  "a segment named %s, like a built-in property, is a plain record kept between calls",
+  (name) => {
+    const record = APP.namespace(`app.builtins.${name}`);
+    expect(APP.namespace(`builtins.${name}`)).toBe(record);
+    expect(Object.getPrototypeOf(APP.namespace("builtins"))).toBe(Object.prototype);
+    expect(Object.keys(APP.namespace("builtins"))).toContain(name);
+  },
+);

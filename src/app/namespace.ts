@@ -27,7 +27,8 @@ Object.defineProperty(APP, "namespace", {
       const below = Object.hasOwn(record, segment) ? record[segment] : undefined;
       if (below === undefined) {
         const made: NamespaceRecord = {};
-        record[segment] = made;
+        // Defined, not assigned: a segment "__proto__" is a record of its own, not the prototype.
+        Object.defineProperty(record, segment, { value: made, enumerable: true, writable: true, configurable: true });
         record = made;
       } else if (isRecord(below)) {
         record = below;
