@@ -23,11 +23,6 @@ export interface CategoryFeedParam {
   readonly tag: string;
 }
 
-/** A category as the local categories collection holds it. */
-export interface CategoryRecord {
-  readonly title: string;
-}
-
 /** Everything the routes reach outside the router. */
 export interface RouteServices {
   /** Posts `switchPage#` with the page's module id. */
@@ -48,7 +43,8 @@ interface StoriesCollectionPort {
 }
 
 interface CategoriesCollectionPort {
-  findOne(id: string): CategoryRecord | null | undefined;
+  /** A category as the server sent it: its fields are not checked on arrival. */
+  findOne(id: string): { readonly title?: unknown } | null | undefined;
 }
 
 /** The module ids the routes look their collaborators up by, when they need them. */
@@ -75,7 +71,9 @@ export const registryRouteServices: RouteServices = {
   todayFeed: () => lookUp<StoryFeed>(ROUTE_MODULES.todayFeed),
   categoryFeed: () => lookUp<StoryFeed<CategoryFeedParam>>(ROUTE_MODULES.categoryFeed),
   categoryTitle(categoryId) {
-    return lookUp<CategoriesCollectionPort>(ROUTE_MODULES.categories)?.findOne(categoryId)?.title ?? null;
+    const title = lookUp<CategoriesCollectionPort>(ROUTE_MODULES.categories)?.findOne(categoryId)?.title;
+    // The title becomes a stories selector: only a text may, never a record of query operators.
+    return typeof title === "string" ? title : null;
   },
   storiesTagged(title) {
     const stories = lookUp<StoriesCollectionPort>(ROUTE_MODULES.stories);
