@@ -42,3 +42,20 @@ test("each status the client reports posts the state it stands for, retries incl
     "connection#connected",
   ]);
 });
+
+test("the events are posted: a listener hears them on a later task, not inside the reactive flush", async () => {
+  const { modules } = await import("../platform/modules");
+  const bus = (await import("../glimkit/app/EventsCenter")).default;
+  if (!modules.has("glimkit/app/EventsCenter")) modules.define("glimkit/app/EventsCenter", bus);
+  const heard: string[] = [];
+  const listener = () => heard.push(bus.getType());
+  bus.on("connection#*", listener);
+  const watcher = startConnectionWatcher();
+  status.value!.set({ status: "connected", connected: true, retryCount: 0 });
+  flush();
+  expect(heard).toEqual([]);
+  vi.advanceTimersByTime(0);
+  watcher.stop();
+  bus.off("connection#*", listener);
+  expect(heard).toEqual(["disconnected", "connected"]);
+});
