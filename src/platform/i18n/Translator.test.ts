@@ -58,6 +58,26 @@ describe("loading a further language", () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  test("the last language asked for stays current when an earlier one's file arrives after it", async () => {
+    let deliver: (texts: unknown) => void = () => undefined;
+    const fetch: FetchText = vi.fn(async () => ({
+      ok: true,
+      status: 200,
+      json: () => new Promise<unknown>((resolve) => (deliver = resolve)),
+    }));
+    const t = translator(fetch);
+    const french = t.setLanguage("fr");
+    await Promise.resolve();
+    expect(await t.setLanguage("en")).toBe(true);
+    deliver({ greeting: "Bonjour" });
+    expect(await french).toBe(false);
+    expect(t.getLanguage()).toBe("en");
+    expect(t._("greeting")).toBe("Hello");
+    expect(await t.setLanguage("fr")).toBe(true);
+    expect(fetch).toHaveBeenCalledOnce();
+    expect(t._("greeting")).toBe("Bonjour");
+  });
+
   test("a language already held is not fetched again", async () => {
     const fetch = answering(200, { greeting: "Bonjour" });
     const t = translator(fetch);

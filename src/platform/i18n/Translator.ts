@@ -33,6 +33,8 @@ export class Translator {
   private readonly tables = new Map<string, TextTable>();
   private readonly language: ReactiveValue<string>;
   private readonly options: TranslatorOptions;
+  /** Counts `setLanguage` calls, so that a load finishing after a newer call does not undo it. */
+  private requests = 0;
 
   constructor(options: TranslatorOptions) {
     this.options = options;
@@ -71,9 +73,11 @@ export class Translator {
   /**
    * Makes `language` current, loading its file from the server first when its texts are not held.
    * A failed load is logged and leaves the current language and its texts as they were; the result
-   * tells whether the language is now current.
+   * tells whether the language is now current. The last call wins: a language whose file arrives
+   * after a later call keeps its texts but is not made current.
    */
   async setLanguage(language: string): Promise<boolean> {
+    const request = ++this.requests;
     if (!LANGUAGE_CODE.test(language)) {
       console.error(`not a language code: ${language}`);
       return false;
@@ -85,6 +89,7 @@ export class Translator {
         console.error(`could not load the language ${language}:`, error);
         return false;
       }
+      if (request !== this.requests) return false;
     }
     this.language.set(language);
     return true;
