@@ -1,0 +1,72 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { launchChromium } from "./support/chromium";
+import { currentPage, goTo, newAppContext, openApp, PAGE, waitForPage } from "./support/builtApp";
+import { TestStoryServer } from "./support/storyServer";
+
+// The road of a category in the built app against the real story server, when the connection is
+// lost while a category's stories are shown and comes back before the reader picks another one.
+
+let server: TestStoryServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  server = await new TestStoryServer({ pageSize: 5 }).start();
+  browser = await launchChromium();
+  context = await newAppContext(browser);
+  page = await openApp(context, server.url);
+  await waitForPage(page, PAGE.main);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.dispose();
+});
+
+const connectionIs = (status: "connected" | "not connected") =>
+  page.waitForFunction(
+    (wanted) => (window.__app("app/connection").dataClient.status().status === "connected") === (wanted === "connected"),
+    status,
+    { timeout: 20_000 },
+  );
+
+const papersShown = (count: number) =>
+  page.waitForFunction((n) => window.__app("layout/PapersSystem").getRenderLength() === n, count);
+
+test("a category left while the server is gone does not keep its feed: the next category lists its own stories", async () => {
+  await goTo(page, "/categories");
+  await waitForPage(page, PAGE.categories);
+  const [first, second] = await page.evaluate(() =>
+    (window.__app("data/CategoriesCollection").find({}).fetch() as Array<{ _id: string; title: string; totals?: string }>)
+      .filter((category) => Number(category.totals) > 0)
+      .slice(0, 2),
+  );
+  expect(second).toBeDefined();
+
+  await goTo(page, `/categories/${first._id}`);
+  await page.waitForFunction(() => window.__app("data/CategoriesStories").ready());
+  await papersShown(1);
+
+  await server.stop();
+  await connectionIs("not connected");
+  await page.goBack();
+  await papersShown(0);
+  expect(await currentPage(page)).toBe(PAGE.categories);
+  expect(await page.evaluate(() => window.__app("data/CategoriesStories").isStarted())).toBe(false);
+
+  await server.start();
+  await connectionIs("connected");
+  await goTo(page, `/categories/${second._id}`);
+  await page.waitForFunction(() => window.__app("data/CategoriesStories").ready());
+  await papersShown(1);
+  const shown = await page.evaluate(() => ({
+    param: window.__app("data/CategoriesStories").getParam() as { tag: string },
+    listed: window.__app("app/paperCursor").getPaperCursor()?.fetch() ?? [],
+  }));
+  expect(shown.param.tag).toBe(second.title);
+  expect(shown.listed.length).toBeGreaterThan(0);
+  expect(shown.listed.every((story) => story.tags?.includes(second.title))).toBe(true);
+});
