@@ -121,6 +121,29 @@ interface Footprint {
   swipeListeners: number;
   storiesHeld: number;
   readIds: number;
+  /** Instances of the page and of the story card still in the heap. */
+  pagesAlive: number;
+  cardsAlive: number;
+}
+
+/** How many objects with the prototype of the module's class are alive (after a collection). */
+async function instancesOf(cdp: CDPSession, moduleId: string): Promise<number> {
+  const prototype = (await cdp.send("Runtime.evaluate", {
+    expression: `window.__wixbyModules.get(${JSON.stringify(moduleId)}).prototype`,
+    objectGroup: "bench-count",
+  })) as { result: { objectId?: string } };
+  if (!prototype.result.objectId) return Number.NaN;
+  const found = (await cdp.send("Runtime.queryObjects", { prototypeObjectId: prototype.result.objectId, objectGroup: "bench-count" })) as {
+    objects: { objectId?: string };
+  };
+  const length = (await cdp.send("Runtime.callFunctionOn", {
+    objectId: found.objects.objectId,
+    functionDeclaration: "function () { return this.length; }",
+    returnByValue: true,
+  })) as { result: { value: number } };
+  // The found objects are held by the inspector until their group is released.
+  await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "bench-count" });
+  return length.result.value;
 }
 
 async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
@@ -140,8 +163,10 @@ async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
        storiesHeld: app("data/StoriesCollection").find().count(),
        readIds: app("data/STORIES_READ").getStoriesId().length,
      };`,
-  )) as Omit<Footprint, "heap">;
-  return { heap: usedSize, ...counts };
+  )) as Omit<Footprint, "heap" | "pagesAlive" | "cardsAlive">;
+  const pagesAlive = await instancesOf(cdp, "views/pages/StoriesPage");
+  const cardsAlive = await instancesOf(cdp, "views/papers/StoryViewPaper");
+  return { heap: usedSize, ...counts, pagesAlive, cardsAlive };
 }
 
 function compare(label: string, before: Footprint, after: Footprint): void {
@@ -149,7 +174,8 @@ function compare(label: string, before: Footprint, after: Footprint): void {
   console.log(
     `${label}: heap ${(before.heap / 1048576).toFixed(2)} MB -> ${(after.heap / 1048576).toFixed(2)} MB (${growth >= 0 ? "+" : ""}${growth.toFixed(0)} KB); ` +
       `bus listeners ${before.listeners} -> ${after.listeners}, on swipeStory#* ${before.swipeListeners} -> ${after.swipeListeners}; ` +
-      `stories held ${before.storiesHeld} -> ${after.storiesHeld}, read ids ${before.readIds} -> ${after.readIds}`,
+      `stories held ${before.storiesHeld} -> ${after.storiesHeld}, read ids ${before.readIds} -> ${after.readIds}; ` +
+      `stories pages alive ${before.pagesAlive} -> ${after.pagesAlive}, story cards alive ${before.cardsAlive} -> ${after.cardsAlive}`,
   );
 }
 
