@@ -1,9 +1,10 @@
-// Script time per frame of the render engine in Chromium: 300 surfaces animating at once, and a
-// stack of three full-screen text cards with the front one dragged and turned, each at 1× and 4×
-// CPU throttling. Times come from performance marks around the engine's frame callback (script
-// only: the browser's own style, layout and paint are not in them). Prints figures.
+// Script time per frame of the render engine in Chromium: 300 surfaces animating at once, and
+// three stacked full-screen text surfaces with the front one dragged and turned, each at 1× and
+// 4× CPU throttling. A frame's script time is the engine's frame callback plus the pointer
+// handlers run since the frame before (the browser's own style, layout and paint are not in it).
+// The page is cross-origin isolated so that its timer is fine-grained. Prints figures.
 import type { Browser, Page } from "playwright-core";
-import type { SceneBench } from "../e2e/fixtures/scene-bench";
+import type { SceneBench, SceneWorkload } from "../e2e/fixtures/scene-bench";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { startSourceServer } from "../e2e/support/sourceServer";
 
@@ -14,19 +15,20 @@ declare global {
 }
 
 const RUN_MS = 3000;
+// The first frames build elements and warm the code up.
+const WARM_UP_FRAMES = 10;
 const PAGE_PATH = "/scene-bench";
+const LABELS: Record<SceneWorkload, string> = {
+  surfaces: "300 surfaces animating at once",
+  drag: "3 stacked full-screen text surfaces dragged with rotation",
+};
 
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function summary(values: readonly number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `median ${percentile(sorted, 50).toFixed(3)} ms, p95 ${percentile(sorted, 95).toFixed(3)} ms (${sorted.length} samples)`;
-}
-
-async function drive(page: Page, workload: "surfaces" | "drag"): Promise<void> {
+async function drive(page: Page, workload: SceneWorkload): Promise<void> {
   await page.evaluate((w) => window.sceneBench.start(w), workload);
   if (workload === "surfaces") {
     await page.waitForTimeout(RUN_MS);
@@ -46,33 +48,36 @@ async function drive(page: Page, workload: "surfaces" | "drag"): Promise<void> {
   await session.detach();
 }
 
-async function measure(browser: Browser, origin: string, workload: "surfaces" | "drag", throttle: number): Promise<void> {
+async function measure(browser: Browser, origin: string, workload: SceneWorkload, throttle: number): Promise<string> {
   const context = await newPhoneContext(browser);
   await context.route(`${origin}${PAGE_PATH}`, (route) =>
     route.fulfill({
       contentType: "text/html",
+      headers: { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp" },
       body: `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><title>loading</title><body style="margin:0"><script type="module" src="/e2e/fixtures/scene-bench.ts"></script></body>`,
     }),
   );
   const page = await context.newPage();
   await page.goto(`${origin}${PAGE_PATH}`);
   await page.waitForFunction(() => document.title === "ready");
+  if (!(await page.evaluate(() => self.crossOriginIsolated))) console.warn("page not cross-origin isolated: timer is coarse");
   const session = await context.newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   await drive(page, workload);
-  const { frames, moves } = await page.evaluate(() => window.sceneBench.stop());
+  const frames = await page.evaluate(() => window.sceneBench.stop());
   await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const label = workload === "surfaces" ? "300 animated surfaces" : "3 stacked cards, front one dragged";
-  console.log(`${label}, ${throttle}x CPU: frame script ${summary(frames.slice(10))}`);
-  if (workload === "drag") console.log(`${label}, ${throttle}x CPU: drag handler per move ${summary(moves)}`);
   await context.close();
+  const sorted = frames.slice(WARM_UP_FRAMES).sort((a, b) => a - b);
+  const median = percentile(sorted, 50).toFixed(3);
+  const p95 = percentile(sorted, 95).toFixed(3);
+  return `${LABELS[workload]}, ${throttle}x CPU: script per frame median ${median} ms, p95 ${p95} ms (${sorted.length} frames)`;
 }
 
 const sources = await startSourceServer([]);
 const browser = await launchChromium();
 try {
   for (const workload of ["surfaces", "drag"] as const) {
-    for (const throttle of [1, 4]) await measure(browser, sources.origin, workload, throttle);
+    for (const throttle of [1, 4]) console.log(await measure(browser, sources.origin, workload, throttle));
   }
 } finally {
   await browser.close();
