@@ -88,8 +88,9 @@ export function defineRoutes(router: Router, services: RouteServices, progressHo
         if (services.connected()) {
           const title = services.categoryTitle(navigation.params._id);
           const feed = services.categoryFeed();
-          if (title === null) console.warn(`no category has the id ${navigation.params._id}`);
-          else if (feed) {
+          if (title === null) {
+            console.warn(`no category has the id ${navigation.params._id}`);
+          } else if (feed) {
             feed.start({ tag: title });
             categoryFeedStarted = true;
           }
