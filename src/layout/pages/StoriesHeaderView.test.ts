@@ -54,16 +54,12 @@ describe("StoriesHeaderView", () => {
   });
 
   it("opens dialogs through the program's modal host by default", () => {
+    // Unit tests load no program modules, so the registry takes a stand-in host.
     const show = vi.fn();
-    const had = modules.has("glimkit/Modals");
-    if (!had) modules.define("glimkit/Modals", { show });
-    const shown = had ? vi.spyOn(modules.get<{ show: (name: string) => void }>("glimkit/Modals"), "show").mockImplementation(show) : null;
-    try {
-      tap(drawnHeader({}), "flagButton");
-      expect(show).toHaveBeenCalledWith("report");
-    } finally {
-      shown?.mockRestore();
-    }
+    modules.define("glimkit/Modals", { show });
+    tap(drawnHeader({}), "flagButton");
+    tap(drawnHeader({}), "shareButton");
+    expect(show.mock.calls).toEqual([["report"], ["shareSocialModal"]]);
   });
 
   it.each([

@@ -80,9 +80,7 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
       query: () => services.storyCollection(services.connected()).find({}, NEWEST_FIRST),
       holder: this,
       changed: this.storyChanged,
-      added: () => {
-        if (this.firstDealDone) this.refill.storiesArrived();
-      },
+      added: this.storiesAdded,
     });
     EventsCenter.on("swipeStory#*", this.__event__swipeStory);
   }
@@ -129,6 +127,11 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
   private nothingLeftToDeal(): boolean {
     return this._indexStory >= this._storiesData.length;
   }
+
+  /** Stories that come once the stack has been dealt may bring back an empty front card. */
+  private readonly storiesAdded = (): void => {
+    if (this.firstDealDone) this.refill.storiesArrived();
+  };
 
   private readonly storyChanged = (story: StoryDocument): void => {
     if (story._id === this.getCurrentStoryId()) this._stories[0].setDisplayContent(story);

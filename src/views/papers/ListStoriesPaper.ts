@@ -87,13 +87,8 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     this.add(new Modifier({ transform: Transform.translate(0, 0, CONTENT_DEPTH) })).add(layout);
 
     if (this.__cursor === null) console.error("the story list paper was shown without a story list");
-    this.storyList = this.__cursor && new StoryListMirror({
-        query: this.__cursor,
-        holder: this,
-        added: () => {
-          if (this.firstDealDone) this.refill.storiesArrived();
-        },
-      });
+    this.storyList =
+      this.__cursor === null ? null : new StoryListMirror({ query: this.__cursor, holder: this, added: this.storiesAdded });
     EventsCenter.on("swipeStory#*", this.__event__swipeStory);
   }
 
@@ -119,8 +114,16 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     const deal = dealOntoParkedCard(this);
     if (deal === "dealtLast" && this.options.connected()) this.options.loadMore()?.();
     numberStack(this);
-    const nothingLeft = (): boolean => this._indexStory >= this._storiesData.length;
-    if (this.refill.refill() && nothingLeft() && this.options.connected()) this.options.loadMore()?.();
+    if (this.refill.refill() && this.nothingLeftToDeal() && this.options.connected()) this.options.loadMore()?.();
+  };
+
+  private nothingLeftToDeal(): boolean {
+    return this._indexStory >= this._storiesData.length;
+  }
+
+  /** Stories that come once the stack has been dealt may bring back an empty front card. */
+  private readonly storiesAdded = (): void => {
+    if (this.firstDealDone) this.refill.storiesArrived();
   };
 }
 
