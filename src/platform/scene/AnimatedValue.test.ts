@@ -59,8 +59,16 @@ describe("tweens", () => {
     expect(() => new AnimatedValue(0).set(1, transition)).toThrow(message);
   });
 
-  test("a vector of the wrong length throws", () => {
-    expect(() => new AnimatedValue<readonly number[]>([0, 0]).set([1])).toThrow("value must have 2 numbers");
+  test.each([
+    [[1], "value must have 2 numbers"],
+    [[1, Number.NaN], "value must be a number or an array of numbers"],
+    [[1, "2" as never], "value must be a number or an array of numbers"],
+  ])("a vector set to %j throws and keeps its value", (bad, message) => {
+    const value = new AnimatedValue<readonly number[]>([0, 0]);
+    expect(() => value.set(bad)).toThrow(message);
+    expect(() => value.set(bad, { duration: 100 })).toThrow(message);
+    expect([...value.get()]).toEqual([0, 0]);
+    expect(value.isActive()).toBe(false);
   });
 });
 

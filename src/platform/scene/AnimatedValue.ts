@@ -21,11 +21,26 @@ interface Animation {
  */
 const running: AnimatedValue<Numeric>[] = [];
 
-/** Brings every running animation up to `time`; the engine calls this at the start of a frame. */
+// Told when a value starts animating, so the frame loop runs while anything animates.
+let animationStarted: (() => void) | null = null;
+
+/** Sets the hook told whenever a value that was at rest starts to animate. */
+export function onAnimationStart(hook: (() => void) | null): void {
+  animationStarted = hook;
+}
+
+/**
+ * Brings every running animation up to `time`; the engine calls this at the start of a frame.
+ * A failing completion callback is logged; the other values still finish on time.
+ */
 export function tickAnimations(time: number): void {
   for (let i = 0; i < running.length; ) {
     const value = running[i];
-    value.update(time);
+    try {
+      value.update(time);
+    } catch (error) {
+      console.error("scene: an animation callback failed", error);
+    }
     if (value.isRunning()) i++;
     else {
       value.leaveLoop();
@@ -173,6 +188,7 @@ export class AnimatedValue<T extends Numeric = number> {
     if (!this.registered) {
       this.registered = true;
       running.push(this as AnimatedValue<Numeric>);
+      if (animationStarted) animationStarted();
     }
     if (animation.motion.duration === 0) this.update(start);
   }
@@ -189,6 +205,9 @@ function toArray(value: Numeric): number[] {
     return [value];
   }
   if (!Array.isArray(value)) throw new Error("value must be a number or an array of numbers");
+  for (let i = 0; i < value.length; i++) {
+    if (typeof value[i] !== "number" || Number.isNaN(value[i])) throw new Error("value must be a number or an array of numbers");
+  }
   return value.slice();
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { AnimatedValue } from "./AnimatedValue";
 import { ContainerSurface } from "./ContainerSurface";
 import { Engine } from "./Engine";
+import type { FrameSource } from "./FrameSource";
 import { Group } from "./Group";
 import { Modifier } from "./Modifier";
 import { RenderNode } from "./RenderNode";
@@ -64,6 +66,63 @@ describe("frames", () => {
     error.mockRestore();
   });
 
+  test("one failing completion or listener is logged; the others of the same frame still run", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const seen: string[] = [];
+    const [a, b] = [new AnimatedValue(0), new AnimatedValue(0)];
+    a.set(1, { duration: 16 }, () => {
+      throw new Error("a fails");
+    });
+    b.set(1, { duration: 16 }, () => seen.push("b done"));
+    Engine.on("prerender", () => {
+      throw new Error("listener fails");
+    });
+    Engine.on("prerender", () => seen.push("second prerender"));
+    Engine.step(16);
+    expect(seen).toEqual(["b done", "second prerender"]);
+    expect(error).toHaveBeenCalledTimes(2);
+    error.mockRestore();
+  });
+
+  test("a listener added or removed during an event counts from the next frame", () => {
+    const seen: string[] = [];
+    const late = (): void => void seen.push("late");
+    const once = (): void => {
+      seen.push("once");
+      Engine.off("postrender", once).on("postrender", late);
+    };
+    Engine.on("postrender", once);
+    Engine.step();
+    expect(seen).toEqual(["once"]);
+    Engine.step();
+    expect(seen).toEqual(["once", "late"]);
+  });
+
+  test("without a layer, frames come while an animation runs and stop once it is done", () => {
+    let pending: ((time: number) => void) | null = null;
+    let time = 0;
+    const source: FrameSource = {
+      request: (callback) => void (pending = callback),
+      cancel: () => void (pending = null),
+      now: () => time,
+    };
+    const frame = (ms: number): void => {
+      time += ms;
+      const callback = pending;
+      pending = null;
+      callback?.(time);
+    };
+    Engine.useFrameSource(source);
+    expect(pending).toBeNull();
+    let done = 0;
+    new AnimatedValue(0).set(1, { duration: 100 }, () => done++);
+    expect(pending).not.toBeNull();
+    for (let i = 0; i < 6 && pending; i++) frame(25);
+    expect(done).toBe(1);
+    frame(25);
+    expect(pending).toBeNull();
+  });
+
   test("reset halts running animations: their callbacks never reach a later test", () => {
     let done = 0;
     const modifier = new StateModifier();
@@ -88,6 +147,13 @@ describe("layers", () => {
     expect(Number(second.element.style.zIndex)).toBeGreaterThan(Number(first.element.style.zIndex));
     expect(first.element.classList.contains("scene-context")).toBe(true);
     expect(document.getElementById("scene-styles")?.textContent).toContain(".scene-context{");
+  });
+
+  test("a layer made after another was deleted is still drawn above every layer before it", () => {
+    const [first, second] = [Engine.createContext(), Engine.createContext()];
+    Engine.deleteContext(first);
+    const third = Engine.createContext();
+    expect(Number(third.element.style.zIndex)).toBeGreaterThan(Number(second.element.style.zIndex));
   });
 
   test("a host element becomes the layer; its size is the host's", () => {

@@ -1,7 +1,7 @@
-import { haltAllAnimations, tickAnimations } from "./AnimatedValue";
+import { haltAllAnimations, onAnimationStart, runningAnimationCount, tickAnimations } from "./AnimatedValue";
 import { useClock } from "./clock";
 import { Context } from "./Context";
-import { EventHandler, type Listener } from "./EventHandler";
+import type { Listener } from "./EventHandler";
 import { AnimationFrameSource, type FrameSource, ManualFrameSource } from "./FrameSource";
 import { measureQueued } from "./measureQueue";
 import { installSceneStyles } from "./sceneStyles";
@@ -25,8 +25,9 @@ export type EngineEvent = "prerender" | "postrender";
  *    only, of what changed);
  * 6. "postrender" listeners run.
  *
- * A failing callback or layer is logged and the frame goes on. Time for every animation is the
- * frame source's clock, so tests that step frames by hand get exact results.
+ * A failing callback, listener or layer is logged and the frame goes on. Frames keep coming
+ * while there is a layer to draw, a next-frame callback or a running animation. Time for every
+ * animation is the frame source's clock, so tests that step frames by hand get exact results.
  */
 class FrameLoop {
   private source: FrameSource = new AnimationFrameSource();
@@ -34,8 +35,12 @@ class FrameLoop {
   private readonly ownedElements = new Set<HTMLElement>();
   private waiting: Callback[] = [];
   private running: Callback[] = [];
-  private readonly events = new EventHandler();
+  private readonly listeners: Record<EngineEvent, Listener<[]>[]> = { prerender: [], postrender: [] };
+  private readonly firing: (Listener<[]> | null)[] = [];
   private requested = false;
+  // Layers are stacked by creation: each new one above every layer made before, even after some
+  // were deleted.
+  private contextsMade = 0;
   private windowWatched = false;
   // During a frame every animation reads the frame's time, so they all agree; between frames
   // (input handlers, timers) they read the source's clock.
@@ -49,6 +54,7 @@ class FrameLoop {
 
   constructor() {
     useClock(this.clock);
+    onAnimationStart(() => this.ensureFrame());
   }
 
   /** The time of the frame clock, in ms. */
@@ -72,7 +78,7 @@ class FrameLoop {
       this.ownedElements.add(element);
     }
     element.classList.add("scene-context");
-    element.style.zIndex = String(this.contexts.length + 1);
+    element.style.zIndex = String(++this.contextsMade);
     const context = new Context(element, !host);
     this.contexts.push(context);
     this.ensureFrame();
@@ -99,12 +105,15 @@ class FrameLoop {
   }
 
   on(type: EngineEvent, listener: Listener<[]>): this {
-    this.events.on(type, listener);
+    if (typeof listener !== "function") throw new Error("listener must be a function");
+    this.listeners[type].push(listener);
     return this;
   }
 
   off(type: EngineEvent, listener: Listener<[]>): this {
-    this.events.off(type, listener);
+    const list = this.listeners[type];
+    const index = list.indexOf(listener);
+    if (index >= 0) list.splice(index, 1);
     return this;
   }
 
@@ -143,10 +152,12 @@ class FrameLoop {
    */
   reset(): void {
     for (const context of [...this.contexts]) this.deleteContext(context);
+    this.contextsMade = 0;
     haltAllAnimations();
     this.waiting = [];
     this.running = [];
-    this.events.removeAllListeners();
+    this.listeners.prerender.length = 0;
+    this.listeners.postrender.length = 0;
     this.frameCount = 0;
   }
 
@@ -192,16 +203,33 @@ class FrameLoop {
   }
 
   private emitGuarded(type: EngineEvent): void {
-    try {
-      this.events.emit(type);
-    } catch (error) {
-      console.error(`scene: a ${type} listener failed`, error);
+    // The listeners as they were when the event began, in an array reused every frame: one
+    // added or removed by a listener counts from the next frame.
+    const list = this.listeners[type];
+    const firing = this.firing;
+    const count = list.length;
+    for (let i = 0; i < count; i++) firing[i] = list[i];
+    for (let i = 0; i < count; i++) {
+      const listener = firing[i];
+      firing[i] = null;
+      try {
+        listener?.();
+      } catch (error) {
+        console.error(`scene: a ${type} listener failed`, error);
+      }
     }
   }
 
   private ensureFrame(): void {
     if (this.requested) return;
-    if (this.contexts.length === 0 && this.waiting.length === 0 && !(this.source instanceof ManualFrameSource)) return;
+    if (
+      this.contexts.length === 0 &&
+      this.waiting.length === 0 &&
+      runningAnimationCount() === 0 &&
+      !(this.source instanceof ManualFrameSource)
+    ) {
+      return;
+    }
     this.requested = true;
     this.source.request(this.runFrame);
   }

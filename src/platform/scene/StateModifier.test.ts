@@ -63,6 +63,26 @@ describe("StateModifier", () => {
     expect(drawn(modifier).spec.size).toEqual([400, 800]);
   });
 
+  test.each([
+    ["origin", (m: StateModifier, done: () => void) => m.setOrigin([1, 1], { duration: 100 }, done), (m: StateModifier) => m.setOrigin(null)],
+    ["align", (m: StateModifier, done: () => void) => m.setAlign([1, 1], { duration: 100 }, done), (m: StateModifier) => m.setAlign(null)],
+    ["size", (m: StateModifier, done: () => void) => m.setSize([50, 50], { duration: 100 }, done), (m: StateModifier) => m.setSize(null)],
+    [
+      "proportions",
+      (m: StateModifier, done: () => void) => m.setProportions([0.5, 0.5], { duration: 100 }, done),
+      (m: StateModifier) => m.setProportions(null),
+    ],
+  ])("unsetting the %s drops its running animation with its callback", (_name, animate, unset) => {
+    const modifier = new StateModifier({ origin: [0, 0], align: [0, 0], size: [10, 10], proportions: [1, 1] });
+    let done = 0;
+    animate(modifier, () => done++);
+    Engine.step(50);
+    unset(modifier);
+    Engine.steps(4, 50);
+    expect(done).toBe(0);
+    expect(modifier.isActive()).toBe(false);
+  });
+
   test("the final transform is the end of the queue", () => {
     const modifier = new StateModifier();
     modifier.setTransform(T.translate(10, 0, 0), { duration: 100 });

@@ -124,6 +124,8 @@ function setPair(
   done: Done | null | undefined,
 ): AnimatedValue<Pair> | null {
   if (!value) {
+    // Unset at once: like any set without a transition, it drops what was animating.
+    state?.halt();
     if (done) done();
     return null;
   }
@@ -162,6 +164,7 @@ function setOptionalPair(
   done: Done | null | undefined,
 ): OptionalPair | null {
   if (!pair) {
+    state?.value.halt();
     if (done) done();
     return null;
   }

@@ -13,6 +13,10 @@ describe("tween curves named by text", () => {
     ["easeOutBounce", 0.75, 1.125],
     ["spring", 0.5, 0.5],
     ["spring", 1 / 12, (11 / 12) * 1 + 1 / 12],
+    // Three quarters down, a quarter across: the swing below the start.
+    ["spring", 0.25, -0.5],
+    ["easeOut", 0.25, 0.4375],
+    ["easeOutBounce", 0.25, 0.625],
   ] as const)("%s at t = %d is %d", (name, t, expected) => {
     expect(tweenCurves[name](t)).toBeCloseTo(expected, 10);
   });
@@ -41,6 +45,17 @@ describe("easing set", () => {
     ["inSine", 0.5, 1 - Math.SQRT1_2],
     ["easeInOut", 0.25, 0.0625],
     ["easeInOut", 0.5, 0.5],
+    ["easeInOut", 0.75, 0.9375],
+    // 1 + 2.70158·(−1/8) + 1.70158·(1/4)
+    ["outBack", 0.5, 1.0876975],
+    // The back swing of 2.5949095 each side: (1/4)·(3.5949095/2 − 2.5949095)/2 below 0, its mirror above 1.
+    ["easeInOutBack", 0.25, -0.09968184375],
+    ["easeInOutBack", 0.75, 1.09968184375],
+    // (2^−5 − 2^−10) / (1 − 2^−10) = 31/1023, and the mirror images of it.
+    ["inExpoNorm", 0.5, 31 / 1023],
+    ["outExpoNorm", 0.5, 992 / 1023],
+    ["inOutExpoNorm", 0.25, 31 / 2046],
+    ["inOutExpoNorm", 0.75, 1 - 31 / 2046],
   ] as const)("%s at t = %d is %d", (name, t, expected) => {
     expect(easingCurves[name](t)).toBeCloseTo(expected, 10);
   });

@@ -8,14 +8,16 @@ interface Measurable {
   measure(): void;
 }
 
-const queue: Measurable[] = [];
+// A set: a list redrawing many content-sized rows asks for each once, at no search cost.
+const queue = new Set<Measurable>();
 
 export function requestMeasure(surface: Measurable): void {
-  if (!queue.includes(surface)) queue.push(surface);
+  queue.add(surface);
 }
 
 /** The read phase: measures every queued surface, then forgets them. */
 export function measureQueued(): void {
-  for (let i = 0; i < queue.length; i++) queue[i].measure();
-  queue.length = 0;
+  if (queue.size === 0) return;
+  for (const surface of queue) surface.measure();
+  queue.clear();
 }
