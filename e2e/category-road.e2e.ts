@@ -1,11 +1,12 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { currentPage, goTo, newAppContext, openApp, PAGE, waitForPage } from "./support/builtApp";
+import { currentPage, goTo, newAppContext, openApp, PAGE, waitForModules, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
 
 // The road of a category in the built app against the real story server, when the connection is
-// lost while a category's stories are shown and comes back before the reader picks another one.
+// lost while a category's stories are shown and comes back before the reader picks another one,
+// and when the address of a category is opened before the categories have arrived.
 
 let server: TestStoryServer;
 let browser: Browser;
@@ -69,4 +70,25 @@ test("a category left while the server is gone does not keep its feed: the next 
   expect(shown.param.tag).toBe(second.title);
   expect(shown.listed.length).toBeGreaterThan(0);
   expect(shown.listed.every((story) => story.tags?.includes(second.title))).toBe(true);
+});
+
+test("reloading on a category's address shows that category's stories once the categories have arrived", async () => {
+  await goTo(page, "/categories");
+  await waitForPage(page, PAGE.categories);
+  const category = await page.evaluate(
+    () =>
+      (window.__app("data/CategoriesCollection").find({}).fetch() as Array<{ _id: string; title: string; totals?: string }>).find(
+        (each) => Number(each.totals) > 0,
+      )!,
+  );
+  await goTo(page, `/categories/${category._id}`);
+  await papersShown(1);
+
+  await page.reload();
+  await waitForModules(page);
+  await page.waitForFunction(() => window.__app("data/CategoriesStories").ready(), undefined, { timeout: 10_000 });
+  await papersShown(1);
+  const listed = await page.evaluate(() => window.__app("app/paperCursor").getPaperCursor()?.fetch() ?? []);
+  expect(listed.length).toBeGreaterThan(0);
+  expect(listed.every((story) => story.tags?.includes(category.title))).toBe(true);
 });

@@ -55,6 +55,7 @@ async function load(options: { insidePhoneShell?: boolean; storeReady?: boolean 
   const todayFeed = feed<void>("todayFeed");
   const categoryFeed = feed<CategoryFeedParam>("categoryFeed");
   const connected = new reactive.ReactiveValue(true);
+  const categoryTitles = new reactive.ReactiveValue<Readonly<Record<string, string>>>({ c1: "Animals", c2: "Cats" });
   const papers: PapersPort = {
     show: (name) => log.push(`show ${name}`),
     hide: (name) => log.push(`hide ${name}`),
@@ -64,7 +65,7 @@ async function load(options: { insidePhoneShell?: boolean; storeReady?: boolean 
     papers: () => papers,
     todayFeed: () => todayFeed,
     categoryFeed: () => categoryFeed,
-    categoryTitle: (id) => ({ c1: "Animals", c2: "Cats" })[id] ?? null,
+    categoryTitle: (id) => categoryTitles.get()[id] ?? null,
     storiesTagged: (title) => ({ tagged: title }),
     connected: () => connected.get(),
   };
@@ -97,6 +98,7 @@ async function load(options: { insidePhoneShell?: boolean; storeReady?: boolean 
     todayFeed,
     categoryFeed,
     connected,
+    categoryTitles,
     appReady,
     tutorialFlag,
     AppState,
@@ -360,6 +362,37 @@ describe("a category's stories", () => {
     vi.advanceTimersByTime(0);
     expect(app.take().filter((line) => line.includes("categoryFeed") || line.startsWith("show") || line.startsWith("hide"))).toEqual([]);
   });
+
+  test.each([
+    ["connected when it arrives", true],
+    ["disconnected when it arrives, then connected", false],
+  ])(
+    "a category opened before it is held (%s) starts its feed with its title once it is held and connected",
+    async (_case, connectedOnArrival) => {
+      app = await load();
+      app.open("/categories/c3");
+      app.settle();
+      expect(app.take().filter((line) => line.includes("categoryFeed"))).toEqual([]);
+
+      app.connected.set(connectedOnArrival);
+      app.categoryTitles.set({ c3: "Dogs" });
+      app.settle();
+      app.connected.set(true);
+      app.settle();
+      expect(app.take()).toEqual(['categoryFeed.start {"tag":"Dogs"}']);
+      app.categoryFeed.readyValue.set(true);
+      app.settle();
+      expect(app.getPaperCursor()).toEqual({ tagged: "Dogs" });
+      expect(app.take()).toEqual([`show ${LIST}`]);
+
+      app.router.go("/categories");
+      vi.advanceTimersByTime(0);
+      expect(app.take().filter((line) => line.includes("categoryFeed") || line.startsWith("hide"))).toEqual([
+        "categoryFeed.stop",
+        `hide ${LIST}`,
+      ]);
+    },
+  );
 
   test("an id the local categories do not hold starts no feed and shows no paper", async () => {
     app = await load();

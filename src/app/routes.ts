@@ -100,13 +100,21 @@ export function defineRoutes(router: Router, services: RouteServices, progressHo
       progressHook,
     ],
     action: (params) => {
-      const title = services.categoryTitle(params._id);
       const feed = services.categoryFeed();
-      const startedHere = categoryFeedStarted;
+      let startedHere = categoryFeedStarted;
       categoryFeedStarted = false;
-      if (title === null || !feed) return;
+      if (!feed) return;
+      // An address opened before the categories arrived (a reload on a category) names a category
+      // not held yet: its feed starts once the category is here and the client is connected.
+      const startsWhenHeld = services.categoryTitle(params._id) === null;
       let paperShown = false;
       const waiting = autorun((computation) => {
+        const title = services.categoryTitle(params._id);
+        if (title === null) return;
+        if (startsWhenHeld && !startedHere && services.connected()) {
+          feed.start({ tag: title });
+          startedHere = true;
+        }
         if (!feed.ready()) return;
         computation.stop();
         setPaperCursor(services.storiesTagged(title));
