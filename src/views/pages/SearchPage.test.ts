@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { AppState } from "../../app/AppState";
+import { getPaperCursor, getStoryPaperCursor, setPaperCursor } from "../../app/paperCursor";
+import type { StoryDocument } from "../../data/collections/documents";
+import { story } from "../../data/testing/storyFixture";
+import { DataClientError } from "../../platform/realtime";
+import { type Context, Engine, View } from "../../platform/scene";
+import { SearchSource, type SearchAnswer, type SearchTransport } from "../../platform/search";
+import { ListStoriesPaper } from "../papers/ListStoriesPaper";
+import { StandInCard } from "../papers/testing/StandInCard";
+import SearchPage, { LIST_STORIES_PAPER_PATH, type SearchPageServices } from "./SearchPage";
+import type { StoriesSearch } from "./search/storiesSearch";
+
+interface Request {
+  query: string;
+  resolve(answer: SearchAnswer): void;
+  reject(error: unknown): void;
+}
+
+let requests: Request[];
+let log: string[];
+let context: Context;
+let pages: SearchPage[];
+
+const transport: SearchTransport = {
+  search: (_source, query) => new Promise((resolve, reject) => requests.push({ query, resolve, reject })),
+};
+
+const services: SearchPageServices = {
+  createSearch: (): StoriesSearch => {
+    log.push("search client made");
+    return new SearchSource<StoryDocument>("stories", ["title"], { keepHistory: 300000, localSearch: true }, transport);
+  },
+  closeKeyboard: () => log.push("keyboard closed"),
+  navigation: { run: (quietMs, target) => log.push(`go to ${target} (quiet ${quietMs} ms)`) },
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Engine.useManualFrames(0);
+  context = Engine.createContext();
+  requests = [];
+  log = [];
+  pages = [];
+});
+
+afterEach(() => {
+  for (const page of pages) page.destroyed();
+  setPaperCursor(null);
+  AppState.set("paperStoryId", null);
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  Engine.reset();
+});
+
+/** A page on screen, its live list started and its first frames drawn. */
+function openPage(): SearchPage {
+  const page = new SearchPage({ services });
+  pages.push(page);
+  context.add(page);
+  vi.advanceTimersByTime(0);
+  Engine.steps(2, 16);
+  return page;
+}
+
+function searchBox(page: SearchPage): HTMLInputElement {
+  const box = page.searchHeader.element?.querySelector<HTMLInputElement>("#search-box");
+  if (!box) throw new Error("the search box is not drawn");
+  return box;
+}
+
+/** The reader's box now holds `text` and a key is let go. */
+function keyUp(page: SearchPage, text: string): void {
+  const box = searchBox(page);
+  box.value = text;
+  box.dispatchEvent(new KeyboardEvent("keyup", { key: text.slice(-1) || " ", bubbles: true }));
+}
+
+/** Answers a request, then lets the answer apply, the reactive re-runs run and a frame draw. */
+async function answer(request: Request, stories: StoryDocument[]): Promise<void> {
+  request.resolve(stories);
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+  vi.advanceTimersByTime(0);
+  Engine.step(16);
+}
+
+/** The titles the list's rows show now, in the list's order; the spacer is left out. */
+function rowTitles(page: SearchPage): string[] {
+  return page.scrollView
+    .getItems()
+    .slice(1)
+    .map((row) => (row as { element?: HTMLElement | null }).element?.querySelector(".search-story-title")?.textContent ?? "(not drawn)");
+}
+
+const dotsShown = (page: SearchPage): boolean => page.searchHeader.element?.querySelector(".search-status .loading-dots") != null;
+
+/** Stories newest first: the first is the newest. */
+function stories(...ids: string[]): StoryDocument[] {
+  return ids.map((id, i) => story(id, 100 - i, { title: `Title ${id}` }));
+}
+
+describe("a new search page", () => {
+  test("shows an empty box with its placeholder and a list holding only the spacer, which lets taps through", () => {
+    const page = openPage();
+    const box = searchBox(page);
+    expect(box.value).toBe("");
+    expect(box.placeholder).toBe("Search story by title");
+    expect(page.scrollView.getItems()).toHaveLength(1);
+    const spacer = context.element.querySelector<HTMLElement>(".search-results-spacer");
+    expect(spacer?.style.pointerEvents).toBe("none");
+    expect(page.header.shareButton).toBeNull();
+    expect(log).toEqual(["search client made"]);
+  });
+
+  test("each visit has its own search client: answers of the last visit are asked for again", async () => {
+    const first = openPage();
+    keyUp(first, "cat");
+    await answer(requests[0], stories("a"));
+    first.destroyed();
+    const second = openPage();
+    expect(rowTitles(second)).toEqual([]);
+    keyUp(second, "cat");
+    expect(requests.map((request) => request.query)).toEqual(["cat", "cat"]);
+  });
+});
+
+describe("typing", () => {
+  test("three quick letters send at most one search per 300 ms, the last carrying the whole text", () => {
+    const page = openPage();
+    keyUp(page, "c");
+    vi.advanceTimersByTime(100);
+    keyUp(page, "ca");
+    vi.advanceTimersByTime(100);
+    keyUp(page, "cat");
+    expect(requests.map((request) => request.query)).toEqual(["c"]);
+    vi.advanceTimersByTime(99);
+    expect(requests).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(requests.map((request) => request.query)).toEqual(["c", "cat"]);
+  });
+
+  test("a key let go just after the collapsed run waits for the next window; one long after runs at once", () => {
+    const page = openPage();
+    keyUp(page, "d");
+    keyUp(page, "do");
+    vi.advanceTimersByTime(300);
+    keyUp(page, "dog");
+    expect(requests.map((request) => request.query)).toEqual(["d", "do"]);
+    vi.advanceTimersByTime(300);
+    expect(requests.map((request) => request.query)).toEqual(["d", "do", "dog"]);
+    vi.advanceTimersByTime(1000);
+    keyUp(page, "dogs");
+    expect(requests.map((request) => request.query)).toEqual(["d", "do", "dog", "dogs"]);
+  });
+
+  test.each([
+    ["only spaces", "   ", ""],
+    ["spaces around a word", "  cat  ", "cat"],
+    ["tabs and a line break", "\tcat dog\n", "cat dog"],
+    ["nothing", "", ""],
+  ])("a box holding %s searches for the trimmed text", (_case, typed, searched) => {
+    const page = openPage();
+    keyUp(page, typed);
+    expect(requests.map((request) => request.query)).toEqual([searched]);
+  });
+
+  test("the dots show under the box while a request runs and go with the answer; the text typed stays", async () => {
+    const page = openPage();
+    keyUp(page, "owl");
+    expect(dotsShown(page)).toBe(false);
+    vi.advanceTimersByTime(0);
+    expect(dotsShown(page)).toBe(true);
+    await answer(requests[0], stories("a"));
+    expect(dotsShown(page)).toBe(false);
+    expect(searchBox(page).value).toBe("owl");
+  });
+
+  test("retyping a text searched on this visit shows its results with no request and no dots", async () => {
+    const page = openPage();
+    keyUp(page, "owl");
+    await answer(requests[0], stories("a", "b"));
+    vi.advanceTimersByTime(300);
+    keyUp(page, "owls");
+    await answer(requests[1], stories("b"));
+    vi.advanceTimersByTime(300);
+    keyUp(page, "owl");
+    vi.advanceTimersByTime(0);
+    expect(dotsShown(page)).toBe(false);
+    expect(requests).toHaveLength(2);
+    Engine.step(16);
+    expect(rowTitles(page)).toEqual(["Title a", "Title b"]);
+  });
+
+  test("a failed search takes the dots away and leaves the earlier results", async () => {
+    const page = openPage();
+    keyUp(page, "owl");
+    await answer(requests[0], stories("a"));
+    vi.advanceTimersByTime(300);
+    keyUp(page, "owl?");
+    vi.advanceTimersByTime(0);
+    expect(dotsShown(page)).toBe(true);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    requests[1].reject(new DataClientError(500, "Internal server error"));
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    vi.advanceTimersByTime(0);
+    Engine.step(16);
+    expect(dotsShown(page)).toBe(false);
+    expect(rowTitles(page)).toEqual(["Title a"]);
+  });
+});
+
+describe("the result list", () => {
+  test("rows come in newest first after the spacer, fading in from transparent", async () => {
+    const page = openPage();
+    keyUp(page, "t");
+    // Sent oldest first: the order on screen comes from the dates.
+    await answer(requests[0], stories("a", "b", "c").reverse());
+    expect(rowTitles(page)).toEqual(["Title a", "Title b", "Title c"]);
+    const firstRow = page.scrollView.getItem(1) as { element: HTMLElement };
+    expect(Number(firstRow.element.style.opacity)).toBeLessThan(0.5);
+    Engine.steps(60, 16);
+    expect(Number(firstRow.element.style.opacity || 1)).toBe(1);
+  });
+
+  test("an answer that loses a result fades its row out; a new one fades in at its place in the order", async () => {
+    const page = openPage();
+    keyUp(page, "t");
+    await answer(requests[0], stories("a", "b", "c"));
+    Engine.steps(60, 16);
+    const rowB = page.scrollView.getItem(2) as { element: HTMLElement };
+    vi.advanceTimersByTime(300);
+    keyUp(page, "ti");
+    // "b" is gone; "n" is newer than "c" and older than "a".
+    await answer(requests[1], [story("a", 100, { title: "Title a" }), story("n", 99.5, { title: "Title n" }), story("c", 98, { title: "Title c" })]);
+    expect(rowTitles(page)).toEqual(["Title a", "Title n", "Title c"]);
+    expect(page.scrollView.getItems()).not.toContain(rowB);
+    Engine.steps(3, 16);
+    const fading = Number(rowB.element.style.opacity);
+    expect(fading).toBeGreaterThan(0);
+    expect(fading).toBeLessThan(1);
+    expect(rowB.element.querySelector(".search-story-title")?.textContent).toBe("Title b");
+  });
+
+  test("a row follows its stored result: a new title redraws the same row", async () => {
+    const page = openPage();
+    keyUp(page, "t");
+    await answer(requests[0], stories("a", "b"));
+    const rowA = page.scrollView.getItem(1);
+    vi.advanceTimersByTime(300);
+    keyUp(page, "ti");
+    await answer(requests[1], [story("a", 100, { title: "Title a, mended", color: "#ff0000" }), story("b", 99, { title: "Title b" })]);
+    expect(page.scrollView.getItem(1)).toBe(rowA);
+    expect(rowTitles(page)).toEqual(["Title a, mended", "Title b"]);
+    const band = (rowA as { element: HTMLElement }).element.querySelector<HTMLElement>(".search-story");
+    expect(band?.style.backgroundColor).toBe("#ff0000");
+  });
+
+  test("a result whose date changed between answers moves to its new place", async () => {
+    const page = openPage();
+    keyUp(page, "t");
+    await answer(requests[0], stories("a", "b", "c"));
+    vi.advanceTimersByTime(300);
+    keyUp(page, "ti");
+    await answer(requests[1], [...stories("a", "b"), story("c", 200, { title: "Title c" })]);
+    expect(rowTitles(page)).toEqual(["Title c", "Title a", "Title b"]);
+  });
+
+  test("a title from the server shows as plain text", async () => {
+    const page = openPage();
+    keyUp(page, "x");
+    const title = `<img src="x" onerror="window.hacked = 1"><b>bold</b> & "quotes"`;
+    await answer(requests[0], [story("x", 1, { title })]);
+    const row = (page.scrollView.getItem(1) as { element: HTMLElement }).element;
+    expect(row.querySelector(".search-story-title")?.textContent).toBe(title);
+    expect(row.querySelector("img, b")).toBeNull();
+  });
+
+  test("an answer that comes after the page has gone changes nothing", async () => {
+    const page = openPage();
+    keyUp(page, "t");
+    page.destroyed();
+    await answer(requests[0], stories("a"));
+    expect(page.scrollView.getItems()).toHaveLength(1);
+  });
+
+  test("a key release whose run waits when the page goes searches nothing", () => {
+    const page = openPage();
+    keyUp(page, "t");
+    keyUp(page, "ti");
+    page.destroyed();
+    vi.advanceTimersByTime(1000);
+    expect(requests.map((request) => request.query)).toEqual(["t"]);
+  });
+});
+
+describe("a tap on a result", () => {
+  function tap(page: SearchPage, index: number): MouseEvent {
+    const band = (page.scrollView.getItem(index + 1) as { element: HTMLElement }).element.querySelector(".search-story") as HTMLElement;
+    const event = new MouseEvent("click", { bubbles: true, cancelable: true });
+    band.dispatchEvent(event);
+    return event;
+  }
+
+  test("hands the results and the story to the list paper, then goes there on the next tick", async () => {
+    const page = openPage();
+    keyUp(page, "t");
+    await answer(requests[0], stories("a", "b", "c", "d"));
+    log.length = 0;
+    const heardAbove = vi.fn();
+    context.element.addEventListener("click", heardAbove);
+
+    const event = tap(page, 2);
+    expect(event.defaultPrevented).toBe(true);
+    expect(heardAbove).not.toHaveBeenCalled();
+    expect(log).toEqual(["keyboard closed"]);
+    expect(AppState.get("paperStoryId")).toBe("c");
+    expect((getPaperCursor() as { fetch(): StoryDocument[] }).fetch().map((doc) => doc._id)).toEqual(["a", "b", "c", "d"]);
+    vi.advanceTimersByTime(0);
+    expect(log).toEqual(["keyboard closed", `go to ${LIST_STORIES_PAPER_PATH} (quiet 500 ms)`]);
+  });
+
+  test("the paper opens on the tapped third result and swiping goes on through the results in the page's order", async () => {
+    const page = openPage();
+    keyUp(page, "t");
+    await answer(requests[0], stories("a", "b", "c", "d", "e"));
+    tap(page, 2);
+    vi.advanceTimersByTime(0);
+
+    expect(getStoryPaperCursor()).not.toBeNull();
+    const cards: StandInCard[] = [];
+    const paperLog: string[] = [];
+    const paper = new ListStoriesPaper({
+      swipeStory: (mark, done) => {
+        paperLog.push(`${mark.storyId} ${mark.type}`);
+        done(undefined);
+      },
+      connected: () => true,
+      loadMore: () => null,
+      createCard: () => {
+        const card = new StandInCard(`card${cards.length}`, []);
+        cards.push(card);
+        return card;
+      },
+      createHeader: () => new View(),
+    });
+    vi.advanceTimersByTime(0);
+    paper.rendered();
+    vi.advanceTimersByTime(0);
+    expect(AppState.get("paperStoryId")).toBeNull();
+    expect(cards.map((card) => card.getStory()?._id)).toEqual(["c", "d", "e"]);
+    cards[0].flyOut("right");
+    cards[1].flyOut("left");
+    cards[2].flyOut("right");
+    expect(paperLog).toEqual(["c like", "d dont like", "e like"]);
+    paper.destroyed();
+  });
+});
+
+describe("the header picture's parallax", () => {
+  test.each([
+    ["at rest", [0], -70],
+    ["scrolled 170 px", [170], -170],
+    ["scrolled to 300 px", [300], -300 / 1.7 - 70],
+    ["scrolled past 300 px after 170", [170, 450], -170],
+    ["back under 300 px", [450, 100], -100 / 1.7 - 70],
+  ])("%s", async (_case, positions, offset) => {
+    const page = openPage();
+    keyUp(page, "t");
+    await answer(requests[0], stories(..."abcdefghij"));
+    for (const position of positions) {
+      page.scrollView.setPosition(position);
+      Engine.steps(2, 16);
+    }
+    expect(page._positionScrollViewImage.get()).toBeCloseTo(offset, 6);
+    const transform = page.searchHeader.element?.style.transform ?? "";
+    const translateY = Number(/matrix3d\(([^)]*)\)/.exec(transform)?.[1].split(",")[13]);
+    expect(translateY).toBeCloseTo(70 + offset, 3);
+  });
+});
