@@ -4,7 +4,7 @@ import { getPaperCursor, getStoryPaperCursor, setPaperCursor } from "../../app/p
 import type { StoryDocument } from "../../data/collections/documents";
 import { story } from "../../data/testing/storyFixture";
 import { DataClientError } from "../../platform/realtime";
-import { type Context, Engine, View } from "../../platform/scene";
+import { type Context, Engine, type Surface, View } from "../../platform/scene";
 import { SearchSource, type SearchAnswer, type SearchTransport } from "../../platform/search";
 import { ListStoriesPaper } from "../papers/ListStoriesPaper";
 import { StandInCard } from "../papers/testing/StandInCard";
@@ -89,7 +89,14 @@ function rowTitles(page: SearchPage): string[] {
   return page.scrollView
     .getItems()
     .slice(1)
-    .map((row) => (row as { element?: HTMLElement | null }).element?.querySelector(".search-story-title")?.textContent ?? "(not drawn)");
+    .map((row) => (row as Surface).element?.querySelector(".search-story-title")?.textContent ?? "(not drawn)");
+}
+
+/** The element of the list item at `index` (0 is the spacer), which must be drawn. */
+function rowAt(page: SearchPage, index: number): HTMLElement {
+  const element = (page.scrollView.getItem(index) as Surface).element;
+  if (!element) throw new Error(`list item ${index} is not drawn`);
+  return element;
 }
 
 const dotsShown = (page: SearchPage): boolean => page.searchHeader.element?.querySelector(".search-status .loading-dots") != null;
@@ -216,10 +223,10 @@ describe("the result list", () => {
     // Sent oldest first: the order on screen comes from the dates.
     await answer(requests[0], stories("a", "b", "c").reverse());
     expect(rowTitles(page)).toEqual(["Title a", "Title b", "Title c"]);
-    const firstRow = page.scrollView.getItem(1) as { element: HTMLElement };
-    expect(Number(firstRow.element.style.opacity)).toBeLessThan(0.5);
+    const firstRow = rowAt(page, 1);
+    expect(Number(firstRow.style.opacity)).toBeLessThan(0.5);
     Engine.steps(60, 16);
-    expect(Number(firstRow.element.style.opacity || 1)).toBe(1);
+    expect(Number(firstRow.style.opacity || 1)).toBe(1);
   });
 
   test("an answer that loses a result fades its row out; a new one fades in at its place in the order", async () => {
@@ -227,18 +234,18 @@ describe("the result list", () => {
     keyUp(page, "t");
     await answer(requests[0], stories("a", "b", "c"));
     Engine.steps(60, 16);
-    const rowB = page.scrollView.getItem(2) as { element: HTMLElement };
+    const rowB = rowAt(page, 2);
     vi.advanceTimersByTime(300);
     keyUp(page, "ti");
     // "b" is gone; "n" is newer than "c" and older than "a".
     await answer(requests[1], [story("a", 100, { title: "Title a" }), story("n", 99.5, { title: "Title n" }), story("c", 98, { title: "Title c" })]);
     expect(rowTitles(page)).toEqual(["Title a", "Title n", "Title c"]);
-    expect(page.scrollView.getItems()).not.toContain(rowB);
+    expect(page.scrollView.getItems()).toHaveLength(4);
     Engine.steps(3, 16);
-    const fading = Number(rowB.element.style.opacity);
+    const fading = Number(rowB.style.opacity);
     expect(fading).toBeGreaterThan(0);
     expect(fading).toBeLessThan(1);
-    expect(rowB.element.querySelector(".search-story-title")?.textContent).toBe("Title b");
+    expect(rowB.querySelector(".search-story-title")?.textContent).toBe("Title b");
   });
 
   test("a row follows its stored result: a new title redraws the same row", async () => {
@@ -246,12 +253,13 @@ describe("the result list", () => {
     keyUp(page, "t");
     await answer(requests[0], stories("a", "b"));
     const rowA = page.scrollView.getItem(1);
+    const elementA = rowAt(page, 1);
     vi.advanceTimersByTime(300);
     keyUp(page, "ti");
     await answer(requests[1], [story("a", 100, { title: "Title a, mended", color: "#ff0000" }), story("b", 99, { title: "Title b" })]);
     expect(page.scrollView.getItem(1)).toBe(rowA);
     expect(rowTitles(page)).toEqual(["Title a, mended", "Title b"]);
-    const band = (rowA as { element: HTMLElement }).element.querySelector<HTMLElement>(".search-story");
+    const band = elementA.querySelector<HTMLElement>(".search-story");
     expect(band?.style.backgroundColor).toBe("#ff0000");
   });
 
@@ -270,7 +278,7 @@ describe("the result list", () => {
     keyUp(page, "x");
     const title = `<img src="x" onerror="window.hacked = 1"><b>bold</b> & "quotes"`;
     await answer(requests[0], [story("x", 1, { title })]);
-    const row = (page.scrollView.getItem(1) as { element: HTMLElement }).element;
+    const row = rowAt(page, 1);
     expect(row.querySelector(".search-story-title")?.textContent).toBe(title);
     expect(row.querySelector("img, b")).toBeNull();
   });
@@ -295,7 +303,7 @@ describe("the result list", () => {
 
 describe("a tap on a result", () => {
   function tap(page: SearchPage, index: number): MouseEvent {
-    const band = (page.scrollView.getItem(index + 1) as { element: HTMLElement }).element.querySelector(".search-story") as HTMLElement;
+    const band = rowAt(page, index + 1).querySelector(".search-story") as HTMLElement;
     const event = new MouseEvent("click", { bubbles: true, cancelable: true });
     band.dispatchEvent(event);
     return event;
