@@ -49,8 +49,10 @@ function springSettleTime(omega: number, zeta: number): number {
     // |x| and |x'|/ω stay below the envelope e^(−ζωt) / √(1 − ζ²).
     return Math.log(1 / (SETTLED * Math.sqrt(1 - zeta * zeta))) / (zeta * omega);
   }
-  // Monotone from here on: step until distance and speed are both small.
-  const step = 1 / (omega * 50);
+  // Monotone from here on: step until distance and speed are both small. Steps follow the slow
+  // part of the motion, so a heavily damped spring costs no more to plan than a light one.
+  const slowRate = omega * (zeta - Math.sqrt(zeta * zeta - 1));
+  const step = 1 / (slowRate * 50);
   let t = 0;
   for (;;) {
     t += step;
