@@ -71,6 +71,17 @@ describe("a header as high as its content", () => {
   });
 });
 
+test("content is measured between frames: laying out and writing a frame reads no layout", async () => {
+  const before = await page.evaluate(() => window.sceneViews.readsOtherwise);
+  await page.evaluate(async () => {
+    window.sceneViews.setHeaderText("A new text to measure");
+    await window.sceneViews.frames(3);
+  });
+  // The header was measured for its new text, outside the draw.
+  expect(await page.evaluate(() => window.sceneViews.readsOtherwise)).toBeGreaterThan(before);
+  expect(await page.evaluate(() => window.sceneViews.readsWhileDrawing)).toEqual([]);
+});
+
 describe("a flip view", () => {
   test.each([
     ["at rest the front is drawn and hit", 0, "front"],
