@@ -103,6 +103,34 @@ describe("queueing and completion", () => {
     ]);
   });
 
+  test("a queued tween of no length ends right after the one before, and its callback runs after that one's", () => {
+    const value = new AnimatedValue(0);
+    const seen: Array<[string, number]> = [];
+    value.set(10, { duration: 100 }, () => seen.push(["a", value.get()]));
+    value.set(20, { duration: 0 }, () => seen.push(["b", value.get()]));
+    value.set(30, { duration: 100 }, () => seen.push(["c", value.get()]));
+    at(150);
+    expect(value.get()).toBeCloseTo(25, 10);
+    expect(seen).toEqual([
+      ["a", 10],
+      ["b", 20],
+    ]);
+  });
+
+  test("a tween of no length set while at rest ends at once, and inside a callback after that callback", () => {
+    const value = new AnimatedValue(0);
+    const seen: string[] = [];
+    value.set(5, { duration: 0 }, () => seen.push(`at once ${value.get()}`));
+    expect(seen).toEqual(["at once 5"]);
+    value.set(10, { duration: 100 }, () => {
+      value.set(20, { duration: 0 }, () => seen.push(`inner ${value.get()}`));
+      seen.push(`outer ${value.get()}`);
+    });
+    at(100);
+    expect(value.get()).toBe(20);
+    expect(seen).toEqual(["at once 5", "outer 10", "inner 20"]);
+  });
+
   test("the frame tick runs completions even when nothing reads the value", () => {
     const value = new AnimatedValue(0);
     let done = 0;

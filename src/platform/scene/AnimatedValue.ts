@@ -127,7 +127,11 @@ export class AnimatedValue<T extends Numeric = number> {
     const time = this.callbackTime ?? now();
     if (this.active && this.callbackTime === null) this.update(time);
     if (this.active) this.queue.push(animation);
-    else this.begin(animation, time);
+    else {
+      this.begin(animation, time);
+      // A tween of no length is over as soon as it starts.
+      if (animation.motion.duration === 0) this.update(time);
+    }
     return this;
   }
 
@@ -190,7 +194,6 @@ export class AnimatedValue<T extends Numeric = number> {
       running.push(this as AnimatedValue<Numeric>);
       if (animationStarted) animationStarted();
     }
-    if (animation.motion.duration === 0) this.update(start);
   }
 
   /** @internal Called by the frame loop when it forgets a value that has stopped. */
