@@ -72,7 +72,15 @@ export class DdpSession {
       sendPing: () => this.send({ msg: "ping" }),
       onTimeout: () => this.#socket.terminate(),
     });
-    socket.on("message", (data, isBinary) => this.#receive(isBinary ? null : data.toString()));
+    socket.on("message", (data, isBinary) => {
+      // A throw here would escape the socket's event handler and end the whole server.
+      try {
+        this.#receive(isBinary ? null : data.toString());
+      } catch (failure) {
+        console.error(`connection ${this.id}: a message could not be handled:`, failure);
+        this.#protocolError("Bad request", undefined);
+      }
+    });
     socket.on("close", () => this.close());
     socket.on("error", (error) => console.error(`connection ${this.id}: ${error.message}`));
     this.#heartbeat.start();
@@ -278,7 +286,16 @@ export class DdpSession {
     (MESSAGE_HANDLERS[kind] as MessageHandler<K>)(this, parsed.data as ClientMessage<K>);
   }
 
+  /** The offending message goes back with the error, unless it is nested too deeply to encode. */
   #protocolError(reason: string, offendingMessage: unknown): void {
-    this.send(offendingMessage === undefined ? { msg: "error", reason } : { msg: "error", reason, offendingMessage });
+    if (offendingMessage !== undefined) {
+      try {
+        this.send({ msg: "error", reason, offendingMessage });
+        return;
+      } catch {
+        // answered without it below
+      }
+    }
+    this.send({ msg: "error", reason });
   }
 }

@@ -49,17 +49,23 @@ describe("heartbeat", () => {
   });
 });
 
+/** A value nested far deeper than any encoder's call stack reaches. */
+const DEEPLY_NESTED = "[".repeat(100_000) + "]".repeat(100_000);
+
 describe("malformed messages", () => {
   it.each([
-    ["not JSON", "{nope", "Malformed JSON"],
-    ["an unknown kind", JSON.stringify({ msg: "launch" }), "Bad request"],
-    ["a sub without id", JSON.stringify({ msg: "sub", name: "systems" }), "Malformed sub message"],
-    ["a method with text params", JSON.stringify({ msg: "method", id: "1", method: "x", params: "y" }), "Malformed method message"],
-  ])("answers %s with an error message and keeps the connection", async (_case, text, reason) => {
+    ["not JSON", "{nope", "Malformed JSON", undefined],
+    ["an unknown kind", JSON.stringify({ msg: "launch" }), "Bad request", { msg: "launch" }],
+    ["a sub without id", JSON.stringify({ msg: "sub", name: "systems" }), "Malformed sub message", { msg: "sub", name: "systems" }],
+    ["a method with text params", JSON.stringify({ msg: "method", id: "1", method: "x", params: "y" }), "Malformed method message", { msg: "method", id: "1", method: "x", params: "y" }],
+    ["a deeply nested message of an unknown kind", `{"msg":"launch","x":${DEEPLY_NESTED}}`, "Bad request", undefined],
+    ["a deeply nested sub without id", `{"msg":"sub","name":"systems","params":[${DEEPLY_NESTED}]}`, "Malformed sub message", undefined],
+  ])("answers %s with an error message and keeps the connection", async (_case, text, reason, offendingMessage) => {
     const client = await DdpTestClient.connect(test.server.url);
     client.sendRaw(text);
     const error = await client.waitFor((message) => message.msg === "error");
     expect(error.reason).toBe(reason);
+    expect(error.offendingMessage).toEqual(offendingMessage);
     const { answer } = await client.subscribe("systems");
     expect(answer.msg).toBe("ready");
     await client.close();
