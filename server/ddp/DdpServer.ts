@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { parseRequestTarget } from "../http/requestTarget";
 import type { MethodHandler, PublicationHandler } from "./handlers";
 import { DdpSession, type SessionHost } from "./DdpSession";
 
@@ -73,8 +74,7 @@ export class DdpServer implements SessionHost {
   /** Takes over the WebSocket upgrades of an HTTP server; other upgrade paths are refused. */
   attach(httpServer: Server): void {
     httpServer.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const path = new URL(request.url ?? "/", "http://localhost").pathname;
-      if (path !== DDP_PATH) {
+      if (parseRequestTarget(request.url)?.pathname !== DDP_PATH) {
         socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
         return;
       }

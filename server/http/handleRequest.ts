@@ -3,6 +3,7 @@ import type { StoryRepository } from "../db/StoryRepository";
 import { DDP_PATH } from "../ddp/DdpServer";
 import { LANGUAGE_PATH, serveLanguageFile } from "./languageFiles";
 import type { SignInWindow } from "./oauthSignInWindow";
+import { parseRequestTarget } from "./requestTarget";
 import { sendHtml, sendText } from "./responses";
 import { SEARCH_PATH, serveSearch } from "./searchRequest";
 import { sharePageHtml, storyNotFoundHtml } from "./sharePage";
@@ -27,7 +28,12 @@ export async function handleRequest(request: IncomingMessage, response: ServerRe
     return;
   }
   const isHead = request.method === "HEAD";
-  const { pathname, searchParams } = new URL(request.url ?? "/", "http://localhost");
+  const target = parseRequestTarget(request.url);
+  if (target === null) {
+    sendText(response, 400, "Bad request");
+    return;
+  }
+  const { pathname, searchParams } = target;
 
   if (pathname === DDP_PATH) {
     response.setHeader("Upgrade", "websocket");

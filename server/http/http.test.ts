@@ -9,11 +9,13 @@ import { resolveInside } from "./staticFiles";
 let test: TestServer;
 let storyId: string;
 
+const WEBSOCKET_UPGRADE = "Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n";
+
 /** Sends a request line as it is, without the URL clean-up a fetch client does. */
-function rawGet(port: number, target: string): Promise<string> {
+function rawGet(port: number, target: string, headers = "Connection: close\r\n"): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, "127.0.0.1", () => {
-      socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost\r\n${headers}\r\n`);
     });
     let answer = "";
     socket.on("data", (chunk) => (answer += chunk.toString()));
@@ -63,6 +65,16 @@ describe("the built client", () => {
       expect(answer).toMatch(/^HTTP\/1.1 (400|404)/);
     },
   );
+
+  it.each([
+    ["a plain request", "Connection: close\r\n", "HTTP/1.1 400 Bad Request"],
+    ["a WebSocket upgrade", WEBSOCKET_UPGRADE, "HTTP/1.1 404 Not Found"],
+  ])("refuses %s whose target is no URL, and goes on serving", async (_case, headers, statusLine) => {
+    for (const target of ["//[", "http://["]) {
+      expect((await rawGet(test.server.port, target, headers)).split("\r\n")[0]).toBe(statusLine);
+    }
+    expect((await fetch(`${test.server.url}/healthz`)).status).toBe(200);
+  });
 
   it("refuses methods other than GET and HEAD", async () => {
     const response = await fetch(`${test.server.url}/`, { method: "POST", body: "x" });
