@@ -122,3 +122,13 @@ test("a row shares its width by ratios 1 : 2 : 1", async () => {
   expect(await nameAt(quarter * 2, 625)).toBe("middle");
   expect(await nameAt(width - 2, 625)).toBe("right");
 });
+
+test("a layer announces a new window size once and what fills it follows", async () => {
+  const before = page.viewportSize();
+  expect(await boxOf("strip")).toEqual([0, 700, width, 10]);
+  await page.setViewportSize({ width: 500, height: 800 });
+  await page.evaluate(() => window.sceneViews.frames(3));
+  expect(await page.evaluate(() => window.sceneViews.resizes)).toEqual([[500, 800]]);
+  expect(await boxOf("strip")).toEqual([0, 700, 500, 10]);
+  if (before) await page.setViewportSize(before);
+});
