@@ -24,6 +24,11 @@ export interface ServerSettings {
   heartbeatTimeoutMs: number;
   /** Method calls one connection may make per second. */
   methodCallsPerSecond: number;
+  /**
+   * Subscriptions one connection may start per second. A client sends all it holds again when it
+   * reconnects (a long read holds one for every page of the feed it went through), so this stays well above that.
+   */
+  subscriptionsPerSecond: number;
   /** How long a resume token stays valid. */
   loginTokenLifetimeMs: number;
   /** Seed the stories of the joke package into an empty database. */
@@ -45,6 +50,7 @@ export const defaultSettings: ServerSettings = {
   heartbeatIntervalMs: 15_000,
   heartbeatTimeoutMs: 15_000,
   methodCallsPerSecond: 100,
+  subscriptionsPerSecond: 500,
   loginTokenLifetimeMs: 90 * DAY_MS,
   seed: true,
   facebook: defaultFacebookSettings,

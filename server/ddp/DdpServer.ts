@@ -9,6 +9,7 @@ export interface DdpServerOptions {
   heartbeatIntervalMs: number;
   heartbeatTimeoutMs: number;
   methodCallsPerSecond: number;
+  subscriptionsPerSecond: number;
   /** Largest message a client may send, in bytes. */
   maxMessageBytes?: number;
 }
@@ -20,6 +21,7 @@ export class DdpServer implements SessionHost {
   readonly heartbeatIntervalMs: number;
   readonly heartbeatTimeoutMs: number;
   readonly methodCallsPerSecond: number;
+  readonly subscriptionsPerSecond: number;
   readonly #publications = new Map<string, PublicationHandler>();
   readonly #universal: PublicationHandler[] = [];
   readonly #methods = new Map<string, MethodHandler>();
@@ -30,6 +32,7 @@ export class DdpServer implements SessionHost {
     this.heartbeatIntervalMs = options.heartbeatIntervalMs;
     this.heartbeatTimeoutMs = options.heartbeatTimeoutMs;
     this.methodCallsPerSecond = options.methodCallsPerSecond;
+    this.subscriptionsPerSecond = options.subscriptionsPerSecond;
     this.#sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes ?? 4 * 1024 * 1024 });
     this.#sockets.on("connection", (socket) => {
       this.#sessions.add(new DdpSession(socket, this));

@@ -19,8 +19,11 @@ export interface SessionHost {
   readonly heartbeatIntervalMs: number;
   readonly heartbeatTimeoutMs: number;
   readonly methodCallsPerSecond: number;
+  readonly subscriptionsPerSecond: number;
   sessionClosed(session: DdpSession): void;
 }
+
+const tooManyRequests = () => new DdpError(429, "Too many requests, slow down");
 
 type ConnectionState = "awaiting-connect" | "connected" | "closed";
 
@@ -53,6 +56,7 @@ export class DdpSession {
   readonly #mergeBox: MergeBox;
   readonly #heartbeat: Heartbeat;
   readonly #methodLimiter: RateLimiter;
+  readonly #subscriptionLimiter: RateLimiter;
   readonly #subscriptions = new Map<string, LiveSubscription>();
   /** The universal publications' subscriptions, apart so that no client `unsub` reaches them. */
   #universal = new Map<string, LiveSubscription>();
@@ -66,6 +70,7 @@ export class DdpSession {
     this.#host = host;
     this.#mergeBox = new MergeBox((message: DataMessage) => this.send(message));
     this.#methodLimiter = new RateLimiter(host.methodCallsPerSecond, 1000);
+    this.#subscriptionLimiter = new RateLimiter(host.subscriptionsPerSecond, 1000);
     this.#heartbeat = new Heartbeat({
       intervalMs: host.heartbeatIntervalMs,
       timeoutMs: host.heartbeatTimeoutMs,
@@ -136,6 +141,10 @@ export class DdpSession {
 
   async handleSub(message: ClientMessage<"sub">): Promise<void> {
     if (this.#state !== "connected" || this.#subscriptions.has(message.id)) return;
+    if (!this.#subscriptionLimiter.allow()) {
+      this.send({ msg: "nosub", id: message.id, error: tooManyRequests().toRecord() });
+      return;
+    }
     const handler = this.#host.publication(message.name);
     if (!handler) {
       this.send({ msg: "nosub", id: message.id, error: new DdpError(404, `Subscription '${message.name}' not found`).toRecord() });
@@ -167,7 +176,7 @@ export class DdpSession {
 
   async #callMethod(message: ClientMessage<"method">): Promise<object> {
     if (!this.#methodLimiter.allow()) {
-      return { msg: "result", id: message.id, error: new DdpError(429, "Too many requests, slow down").toRecord() };
+      return { msg: "result", id: message.id, error: tooManyRequests().toRecord() };
     }
     const handler = this.#host.method(message.method);
     if (!handler) {

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from "../testing/startTestServer";
 let test: TestServer;
 
 beforeAll(async () => {
-  test = await startTestServer({ seed: false, methodCallsPerSecond: 20 });
+  test = await startTestServer({ seed: false, methodCallsPerSecond: 20, subscriptionsPerSecond: 20 });
 });
 
 afterAll(async () => {
@@ -78,6 +78,19 @@ describe("subscriptions", () => {
     const { answer } = await client.subscribe("secrets");
     expect(answer).toMatchObject({ msg: "nosub", error: { error: 404, reason: "Subscription 'secrets' not found" } });
     expect(answer.error).toHaveProperty("message", "Subscription 'secrets' not found [404]");
+    await client.close();
+  });
+
+  it("refuses subscriptions beyond the rate limit with a 429 nosub, and counts them apart from method calls", async () => {
+    const client = await DdpTestClient.connect(test.server.url);
+    const answers = await Promise.all(Array.from({ length: 25 }, () => client.subscribe("systems")));
+    const refused = answers.filter(({ answer }) => answer.msg === "nosub");
+    expect(answers.length - refused.length).toBeGreaterThanOrEqual(20);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused[0].answer.error).toEqual({ error: 429, reason: "Too many requests, slow down", message: "Too many requests, slow down [429]" });
+    const readyIds = client.messages.filter((message) => message.msg === "ready").flatMap((message) => message.subs as string[]);
+    expect(readyIds).not.toContain(refused[0].id);
+    expect((await client.call("search.source", "stories", "x", {})).error).toBeUndefined();
     await client.close();
   });
 
