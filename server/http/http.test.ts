@@ -145,6 +145,19 @@ describe("search as a web request", () => {
   });
 });
 
+describe("answers read by a client served from another origin", () => {
+  it.each([
+    ["/i18n/en.json", 200],
+    ["/i18n/fr.json", 404],
+    ["/api/search/stories?query=script", 200],
+    ["/api/search/stories", 400],
+  ])("lets any origin read %s (%d), as the phone shell's own origin must", async (target, status) => {
+    const response = await fetch(test.server.url + target, { headers: { origin: "capacitor://localhost" } });
+    expect([response.status, response.headers.get("access-control-allow-origin")]).toEqual([status, "*"]);
+    expect(await response.json()).toBeTruthy();
+  });
+});
+
 describe("the socket path", () => {
   it("asks a plain request to upgrade", async () => {
     const response = await fetch(`${test.server.url}/websocket`);
