@@ -231,6 +231,23 @@ describe("the header picture's parallax", () => {
     touch("pointerup", 520, window);
   });
 
+  test.each([
+    ["a finger on a row", "touch", (page: CategoriesPage) => page.getRows()[1]],
+    ["the mouse on a row", "mouse", (page: CategoriesPage) => page.getRows()[1]],
+    ["a finger on the picture's strip below the header", "touch", (page: CategoriesPage) => page.headerPicture],
+  ])("%s drags the list", (_case, pointerType, grabbed) => {
+    const page = pageWithRows();
+    const target = grabbed(page).element as HTMLElement;
+    const pointer = (type: string, y: number, at: EventTarget) =>
+      at.dispatchEvent(new PointerEvent(type, { clientX: 100, clientY: y, pointerType, pointerId: 1, bubbles: true, button: 0 }));
+    pointer("pointerdown", 120, target);
+    Engine.step();
+    pointer("pointermove", 110, window);
+    pointer("pointermove", 60, window);
+    pointer("pointerup", 60, window);
+    expect(page.scrollView.getPosition()).toBeGreaterThan(40);
+  });
+
   test("a finger dragging the list up moves the picture with each move step, before the next frame", () => {
     const page = pageWithRows();
     const row = page.getRows()[1] as CategoryRow;
