@@ -84,6 +84,11 @@ describe("frames", () => {
     error.mockRestore();
   });
 
+  test("an engine event other than prerender and postrender is refused", () => {
+    expect(() => Engine.on("resize" as never, () => {})).toThrow("unknown engine event: resize");
+    expect(() => Engine.off("resize" as never, () => {})).not.toThrow();
+  });
+
   test("a listener added or removed during an event counts from the next frame", () => {
     const seen: string[] = [];
     const late = (): void => void seen.push("late");

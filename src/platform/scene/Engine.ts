@@ -106,12 +106,13 @@ class FrameLoop {
 
   on(type: EngineEvent, listener: Listener<[]>): this {
     if (typeof listener !== "function") throw new Error("listener must be a function");
+    if (!Object.prototype.hasOwnProperty.call(this.listeners, type)) throw new Error(`unknown engine event: ${String(type)}`);
     this.listeners[type].push(listener);
     return this;
   }
 
   off(type: EngineEvent, listener: Listener<[]>): this {
-    const list = this.listeners[type];
+    const list = Object.prototype.hasOwnProperty.call(this.listeners, type) ? this.listeners[type] : [];
     const index = list.indexOf(listener);
     if (index >= 0) list.splice(index, 1);
     return this;
