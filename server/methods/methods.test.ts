@@ -81,6 +81,7 @@ describe("refused arguments", () => {
     ["search.source", ["stories", 5, {}], 400, "The search text must be a text"],
     ["search.source", ["stories", "q".repeat(201), {}], 400, "A search text is at most 200 characters"],
     ["search.source", ["people", "q", {}], 404, "Search source 'people' not found"],
+    ["search.source", ["s".repeat(65), "q", {}], 400, "A search source name is at most 64 characters"],
     ["login", [], 400, "Wrong number of arguments"],
     ["login", ["token"], 400, "A login must be a record"],
     ["login", [{}], 400, "Unrecognized options for login request"],

@@ -9,7 +9,7 @@ import type { MethodDeps } from "./MethodDeps";
 export const MAX_SEARCH_RESULTS = 50;
 
 const searchArguments = z.tuple([
-  z.string({ error: "The search source must be a name" }),
+  z.string({ error: "The search source must be a name" }).max(64, "A search source name is at most 64 characters"),
   z.string({ error: "The search text must be a text" }).max(200, "A search text is at most 200 characters"),
   z.unknown().optional(),
 ]);
