@@ -25,5 +25,4 @@ describe("parseArguments", () => {
       { path: "0.1", message: "A story id must be a text" },
     ]);
   });
-
 });
