@@ -25,6 +25,15 @@ export interface SessionHost {
 
 const tooManyRequests = () => new DdpError(429, "Too many requests, slow down");
 
+/** A call's arguments as values; decoding fails only for arguments nested too deeply to walk. */
+function decodeParams(params: readonly unknown[] | undefined): unknown[] {
+  try {
+    return (params ?? []).map(fromEJSON);
+  } catch {
+    throw new DdpError(400, "The arguments are nested too deeply");
+  }
+}
+
 type ConnectionState = "awaiting-connect" | "connected" | "closed";
 
 interface LiveSubscription {
@@ -153,7 +162,7 @@ export class DdpSession {
     const subscription: LiveSubscription = { stopCallbacks: [], stopped: false };
     this.#subscriptions.set(message.id, subscription);
     try {
-      await handler(this.#publicationContext(message.id, subscription), (message.params ?? []).map(fromEJSON));
+      await handler(this.#publicationContext(message.id, subscription), decodeParams(message.params));
     } catch (failure) {
       this.#stopSubscription(this.#subscriptions, message.id);
       this.send({ msg: "nosub", id: message.id, error: errorRecordOf(failure, `subscription '${message.name}'`) });
@@ -184,7 +193,7 @@ export class DdpSession {
     }
     try {
       const userBefore = this.#userId;
-      const result = await handler(this.#methodContext(), (message.params ?? []).map(fromEJSON));
+      const result = await handler(this.#methodContext(), decodeParams(message.params));
       if (this.#userId !== userBefore) await this.#runUniversalPublications();
       return result === undefined ? { msg: "result", id: message.id } : { msg: "result", id: message.id, result };
     } catch (failure) {

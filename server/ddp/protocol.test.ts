@@ -72,6 +72,19 @@ describe("malformed messages", () => {
   });
 });
 
+describe("arguments nested too deeply to decode", () => {
+  it("refuse a subscription with a 400 nosub and a method call with a 400 error, then updated", async () => {
+    const client = await DdpTestClient.connect(test.server.url);
+    client.sendRaw(`{"msg":"sub","id":"deep-sub","name":"stories","params":[${DEEPLY_NESTED}]}`);
+    client.sendRaw(`{"msg":"method","id":"deep-call","method":"swipeStory","params":[${DEEPLY_NESTED}]}`);
+    const refusal = { error: 400, reason: "The arguments are nested too deeply", message: "The arguments are nested too deeply [400]" };
+    expect(await client.waitFor((message) => message.msg === "nosub")).toEqual({ msg: "nosub", id: "deep-sub", error: refusal });
+    expect(await client.waitFor((message) => message.msg === "result")).toEqual({ msg: "result", id: "deep-call", error: refusal });
+    await client.waitFor((message) => message.msg === "updated");
+    await client.close();
+  });
+});
+
 describe("subscriptions", () => {
   it("answers an unknown publication with nosub and a 404 error", async () => {
     const client = await DdpTestClient.connect(test.server.url);
