@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
 import { collectErrors, currentPage, newAppContext, PAGE, pathname, waitForPage } from "./support/builtApp";
@@ -7,7 +7,9 @@ import { TestStoryServer } from "./support/storyServer";
 // The search page of the built app against the real story server, used by touch: reached from the
 // main menu, typing into its box (throttled searches over the socket), results newest first as
 // plain text, a text searched again answered without the server, a tap on a result opening the
-// story list paper on it with the results to swipe through, and the back arrows.
+// story list paper on it with the results to swipe through, and the back arrows. Then, without
+// the live connection: searches as web requests, the loading dots while one runs, a failed one
+// leaving the results; and the picture following a drag of the results at a slower pace.
 
 declare global {
   interface Window {
@@ -255,5 +257,99 @@ describe("a reader searching stories", () => {
     await waitForPage(page, PAGE.search);
     expect(await page.locator("#search-box").inputValue()).toBe("");
     await expect.poll(() => page.locator(".search-story").count()).toBe(0);
+  });
+});
+
+describe("searching without the live connection, and the picture over the results", () => {
+  let other: BrowserContext;
+  let reader: Page;
+  let readerErrors: string[];
+  const held: Route[] = [];
+  const webSearches: string[] = [];
+
+  const readerRows = (): Promise<string[]> => {
+    const original = page;
+    page = reader;
+    return shownRows().finally(() => {
+      page = original;
+    });
+  };
+  const dotsShown = (): Promise<number> => reader.locator(".search-status .loading-dots").count();
+
+  beforeAll(async () => {
+    other = await newAppContext(browser);
+    reader = await other.newPage();
+    readerErrors = collectErrors(reader);
+    await reader.route("**/api/search/**", (route) => {
+      webSearches.push(new URL(route.request().url()).searchParams.get("query") ?? "(none)");
+      held.push(route);
+    });
+    await reader.goto(`${server.url}/search`);
+    await reader.waitForFunction(() => window.__wixbyModules !== undefined);
+    await waitForPage(reader, PAGE.search);
+  });
+  afterAll(async () => {
+    await other?.close();
+  });
+
+  test("a search goes as a web request; the dots show until its answer, then the results", async () => {
+    await reader.evaluate(() => (window.__app("app/connection").dataClient as unknown as { disconnect(): void }).disconnect());
+    await reader.waitForFunction(() => !window.__app("app/connection").dataClient.status().status.startsWith("connected"));
+    await reader.locator("#search-box").tap();
+    await reader.keyboard.type(WORD, { delay: 20 });
+    await expect.poll(() => webSearches.at(-1)).toBe(WORD);
+    await expect.poll(dotsShown).toBe(1);
+    expect(await reader.locator(".search-status .loading-dots").isVisible()).toBe(true);
+    while (held.length > 0) await held.shift()?.continue();
+    await expect.poll(dotsShown).toBe(0);
+    await expect.poll(readerRows).toEqual(serverTitles(WORD));
+  });
+
+  test("a failed search takes the dots away and leaves the results shown", async () => {
+    await reader.waitForTimeout(350);
+    await reader.keyboard.press("Backspace");
+    await expect.poll(() => webSearches.at(-1)).toBe("zebr");
+    await expect.poll(dotsShown).toBe(1);
+    while (held.length > 0) await held.shift()?.abort("connectionrefused");
+    await expect.poll(dotsShown).toBe(0);
+    expect(await readerRows()).toEqual(serverTitles(WORD));
+    await expect.poll(() => readerErrors.some((line) => line.includes("search: the search of \"stories\" failed"))).toBe(true);
+  });
+
+  test("with the connection back, a drag of the results moves the picture up at 1/1.7 of their pace", async () => {
+    await reader.unroute("**/api/search/**");
+    await reader.evaluate(() => window.__app("app/connection").dataClient.reconnect());
+    await reader.waitForFunction(() => window.__app("app/connection").dataClient.status().status === "connected");
+    await reader.waitForTimeout(350);
+    await reader.locator("#search-box").fill("");
+    await reader.keyboard.type("the", { delay: 20 });
+    await expect.poll(async () => (await readerRows()).length).toBeGreaterThan(3);
+    await reader.locator("#search-box").blur();
+    await reader.waitForTimeout(500);
+
+    const cdp = await other.newCDPSession(reader);
+    const x = (reader.viewportSize()?.width ?? 0) / 2;
+    const send = (type: "touchStart" | "touchMove", y: number) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [{ x, y, id: 1 }] });
+    await send("touchStart", 600);
+    for (let step = 1; step <= 20; step++) await send("touchMove", 600 - (170 * step) / 20);
+    // The finger is held still: the list and the picture come to rest where it is.
+    await reader.waitForTimeout(200);
+    const { scrolled, pictureTop } = await reader.evaluate(() => {
+      const scene = window.__app("layout/PagesManager").activeScene as unknown as { scrollView: { getPosition(): number } };
+      const top = document.querySelector(".search-header-picture")?.getBoundingClientRect().top ?? Number.NaN;
+      return { scrolled: scene.scrollView.getPosition(), pictureTop: top };
+    });
+    expect(scrolled).toBeGreaterThan(150);
+    expect(scrolled).toBeLessThanOrEqual(300);
+    expect(pictureTop).toBeCloseTo(-scrolled / 1.7, 0);
+    // The rows pass over the picture: the first one is hit where it covers it.
+    const firstBand = await reader.evaluate(() => {
+      const bands = [...document.querySelectorAll<HTMLElement>(".search-story")].map((band) => band.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+      return bands.find((box) => box.bottom > 0) ?? null;
+    });
+    const hit = await reader.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest(".search-story") !== null, [x, (firstBand?.top ?? 0) + 5] as const);
+    expect(hit).toBe(true);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    expect(readerErrors.filter((line) => !line.includes("search") && !line.includes("ERR_CONNECTION_REFUSED"))).toEqual([]);
   });
 });
