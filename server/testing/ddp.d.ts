@@ -12,7 +12,10 @@ declare module "ddp" {
     constructor(options: DdpClientOptions);
     connect(callback: (error: unknown, wasReconnect: boolean) => void): void;
     close(): void;
-    subscribe(name: string, params: unknown[], onReady: () => void): string;
+    subscribe(name: string, params: unknown[], onReady: (error?: unknown) => void): string;
+    unsubscribe(id: string): void;
+    /** Every message from the server, as the text it came in. */
+    on(event: "message", listener: (text: string) => void): this;
     call(name: string, params: unknown[], onResult: (error: unknown, result: unknown) => void, onUpdated?: () => void): void;
     collections: Record<string, Record<string, Record<string, unknown>>>;
   }
