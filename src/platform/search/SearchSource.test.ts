@@ -123,6 +123,23 @@ describe("the search client", () => {
     expect(client.getStatus().loading).toBe(false);
   });
 
+  test("the same text asked again while its request runs sends no second request, and its answer ends the loading", async () => {
+    client.search("cat");
+    client.search("ca");
+    client.search("cat");
+    expect(transport.asked.map((asked) => asked.query)).toEqual(["cat", "ca"]);
+    transport.asked[1].resolve([story("b", "Cab", 2)]);
+    await settled();
+    expect(client.getStatus().loading).toBe(true);
+    transport.asked[0].resolve([story("a", "Cat", 1)]);
+    await settled();
+    expect(titles()).toEqual(["Cat"]);
+    expect(client.getStatus()).toEqual({ loading: false, loaded: true });
+    vi.advanceTimersByTime(MINUTES_5 + 1);
+    client.search("cat");
+    expect(transport.asked.map((asked) => asked.query)).toEqual(["cat", "ca", "cat"]);
+  });
+
   describe("the kept answers", () => {
     test("the same text within five minutes is answered from history: no request and no loading", async () => {
       client.search("pig");

@@ -61,6 +61,8 @@ export class SearchSource<T extends Document = Document> {
   private readonly status = new ReactiveValue<SearchStatus>(IDLE, isDeepEqual);
   private readonly query = new ReactiveValue("");
   private readonly history = new Map<string, KeptAnswer<T>>();
+  /** Requests under way by text: a key that leaves the text as it was asks no second time. */
+  private readonly underWay = new Map<string, Promise<SearchAnswer>>();
   /** Numbers of the searches asked for and of the one whose answer was applied last. */
   private lastAsked = 0;
   private lastApplied = 0;
@@ -111,10 +113,23 @@ export class SearchSource<T extends Document = Document> {
       return;
     }
     this.status.set({ loading: true, loaded: nonreactive(() => this.status.get()).loaded });
-    this.transport.search(this.source, text).then(
+    this.request(text).then(
       (answer) => this.answered(asked, text, answer),
       (error: unknown) => this.failed(asked, error),
     );
+  }
+
+  private request(text: string): Promise<SearchAnswer> {
+    const running = this.underWay.get(text);
+    if (running !== undefined) return running;
+    const request = this.transport.search(this.source, text);
+    this.underWay.set(text, request);
+    // Registered before the caller's callbacks, so the request is no longer under way when they run.
+    const done = (): void => {
+      if (this.underWay.get(text) === request) this.underWay.delete(text);
+    };
+    request.then(done, done);
+    return request;
   }
 
   /** Forgets the kept answers: the next search of any text asks the server. */

@@ -111,8 +111,6 @@ export default class SearchPage extends BackgroundPage {
     return this.search;
   }
 
-  override rendered(): void {}
-
   /** The search lives and dies with the page: nothing it still waits for reaches the list. */
   override destroyed(): void {
     this.throttledSearch.cancel();
