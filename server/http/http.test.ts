@@ -140,6 +140,7 @@ describe("search as a web request", () => {
     ["/api/search/people?query=a", 404],
     ["/api/search/stories", 400],
     [`/api/search/stories?query=${"q".repeat(201)}`, 400],
+    [`/api/search/stories?query=${encodeURIComponent("😀".repeat(150))}`, 200],
   ])("answers %s with %d", async (target, status) => {
     expect((await fetch(test.server.url + target)).status).toBe(status);
   });

@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { StoryRepository } from "../db/StoryRepository";
 import { toEJSON } from "../ddp/ejson";
-import { findStoriesByTitle } from "../methods/searchSource";
+import { findStoriesByTitle, searchTextSchema } from "../methods/searchSource";
 import { sendJson } from "./responses";
 
 export const SEARCH_PATH = "/api/search/";
@@ -15,7 +15,7 @@ export function serveSearch(response: ServerResponse, stories: StoryRepository, 
     sendJson(response, 404, { error: 404, reason: `Search source '${source}' not found` }, isHead);
     return;
   }
-  if (query === null || query.length > 200) {
+  if (query === null || !searchTextSchema.safeParse(query).success) {
     sendJson(response, 400, { error: 400, reason: "The query must be a text of at most 200 characters" }, isHead);
     return;
   }
