@@ -95,6 +95,20 @@ export interface PushConfiguration {
   readonly vibrate: boolean;
 }
 
+/** The push services a device registers with: Apple's and Google's. */
+export type PushServiceName = "apns" | "gcm";
+
+/** The payload of an "error" event: the push service that failed and its own error. */
+export interface PushFailure {
+  readonly service: PushServiceName;
+  readonly error: unknown;
+}
+
+/**
+ * After `configure` the device registers with its push service on its own time. Registered, it
+ * reports "token" with `{ [service]: token }` and "register" with `{ service, registrationId }`;
+ * failing, it reports "error" with a `PushFailure`.
+ */
 export interface PushService {
   configure(configuration: PushConfiguration): void;
   /** The payload is the device's own record for the event. */

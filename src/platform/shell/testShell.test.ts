@@ -91,11 +91,29 @@ describe("scripted test shell", () => {
     expect(token).toHaveBeenCalledWith({ registrationId: "r1" });
   });
 
+  test("push registers as scripted once configured, and a broken push plugin throws after the call is recorded", async () => {
+    const configuration = { gcm: { projectNumber: "1" }, production: true, sound: true, badge: true, alert: false, vibrate: true };
+    const { shell, driver } = createTestShell({ push: { registration: { failure: "no aps-environment" } } });
+    const errors = vi.fn();
+    shell.push?.on("error", errors);
+    shell.push?.configure(configuration);
+    expect(errors).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(errors).toHaveBeenCalledWith({ service: "apns", error: "no aps-environment" });
+    expect(driver.calls.map((call) => `${call.service}.${call.operation}`)).toEqual(["push.on", "push.configure"]);
+
+    const broken = createTestShell({ push: { configureThrows: "no plugin" } });
+    expect(() => broken.shell.push?.configure(configuration)).toThrow("no plugin");
+    expect(broken.driver.calls).toHaveLength(1);
+  });
+
   test.each([
     [{ store: { kind: "disk" } }],
     [{ facebook: { login: { resolve: { token: "no status" } } } }],
     [{ sharing: { sms: "maybe" } }],
     [{ insidePhoneShell: "yes" }],
+    [{ push: { registration: { token: "t", failure: "both at once" } } }],
+    [{ push: { registration: { token: "" } } }],
   ])("an invalid script %j is refused", (script) => {
     expect(() => createTestShell(script)).toThrow("test shell script is invalid");
   });

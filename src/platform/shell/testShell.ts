@@ -43,6 +43,20 @@ const facebookAnswer = z.looseObject({
   authResponse: z.looseObject({ accessToken: z.string(), userID: z.string() }).optional(),
 });
 
+const pushServiceName = z.enum(["apns", "gcm"]);
+
+/** How the device's push registration ends after `configure`: with a token, or failed by its push service. */
+const pushRegistration = z.union([
+  z.strictObject({ token: z.string().min(1), service: pushServiceName.default("gcm"), delayMs }),
+  z.strictObject({ failure: z.string().min(1), service: pushServiceName.default("apns"), delayMs }),
+]);
+
+/** `true` is a push client that never answers; `configureThrows` is a plugin broken on this device. */
+const pushScript = z.union([
+  z.boolean(),
+  z.object({ registration: pushRegistration.optional(), configureThrows: z.string().min(1).optional() }),
+]);
+
 /** "shared" resolves true, "backedOut" resolves false, "unavailable" rejects. */
 const shareOutcome = z.enum(["shared", "backedOut", "unavailable"]);
 
@@ -58,7 +72,7 @@ export const testShellScript = z.object({
   statusBar: z.boolean().default(true),
   keyboard: z.boolean().default(true),
   launchScreen: z.boolean().default(true),
-  push: z.boolean().default(true),
+  push: pushScript.default(true),
   facebook: z
     .object({
       loginStatus: scriptedAnswer(facebookAnswer).default({ resolve: { status: "unknown" } }),
@@ -77,6 +91,7 @@ export const testShellScript = z.object({
 /** What a test writes; every field may be left out for its default. */
 export type TestShellScript = z.input<typeof testShellScript>;
 type Script = z.output<typeof testShellScript>;
+type PushRegistration = z.output<typeof pushRegistration>;
 type ScriptedAnswer<T> = { readonly reject: z.output<typeof failure>; readonly delayMs?: number } | { readonly resolve: T; readonly delayMs?: number };
 
 export interface ShellCall {
@@ -145,9 +160,31 @@ export function createTestShell(input: unknown): { shell: DeviceShell; driver: T
     },
   };
 
+  const playPush = (event: PushEventName, payload: unknown) => {
+    for (const listener of (pushListeners.get(event) ?? []).slice()) listener(payload);
+  };
+  const answerRegistration = (registration: PushRegistration) => {
+    const answer = () => {
+      if ("token" in registration) {
+        playPush("token", { [registration.service]: registration.token });
+        playPush("register", { service: registration.service, registrationId: registration.token });
+      } else {
+        playPush("error", { service: registration.service, error: registration.failure });
+      }
+    };
+    if (registration.delayMs === undefined) queueMicrotask(answer);
+    else setTimeout(answer, registration.delayMs);
+  };
+  const pushAnswers = script.push === true ? {} : script.push || null;
+
   const push: PushService = {
-    configure: (configuration) => record("push", "configure", configuration),
+    configure(configuration) {
+      record("push", "configure", configuration);
+      if (pushAnswers?.configureThrows !== undefined) throw new Error(pushAnswers.configureThrows);
+      if (pushAnswers?.registration) answerRegistration(pushAnswers.registration);
+    },
     on(event, listener) {
+      record("push", "on", event);
       let list = pushListeners.get(event);
       if (!list) pushListeners.set(event, (list = []));
       list.push(listener);
@@ -220,7 +257,7 @@ export function createTestShell(input: unknown): { shell: DeviceShell; driver: T
     store,
     socialSharing,
     emailComposer,
-    push: script.push ? push : null,
+    push: pushAnswers ? push : null,
     facebook,
   };
 
@@ -232,9 +269,7 @@ export function createTestShell(input: unknown): { shell: DeviceShell; driver: T
     hideKeyboard() {
       for (const listener of keyboardHidden.slice()) listener();
     },
-    sendPush(event, payload) {
-      for (const listener of (pushListeners.get(event) ?? []).slice()) listener(payload);
-    },
+    sendPush: playPush,
     storeContents: () => (memoryStore ? memoryStore.snapshot() : null),
   };
 
