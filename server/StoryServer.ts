@@ -83,7 +83,8 @@ export async function startStoryServer(overrides: Partial<ServerSettings> = {}):
   const httpDeps = { stories, staticDir: settings.staticDir, i18nDir: settings.i18nDir, isReady: () => ready, signInWindow };
   const server = http.createServer((request, response) => {
     handleRequest(request, response, httpDeps).catch((failure: unknown) => {
-      console.error(`${request.method} ${request.url} failed:`, failure);
+      // The path only: a query can carry a sign-in window's one-time code.
+      console.error(`${request.method} ${(request.url ?? "").split("?")[0]} failed:`, failure);
       if (!response.headersSent) sendText(response, 500, "Internal server error");
       else response.destroy();
     });
