@@ -152,8 +152,17 @@ export class SearchSource<T extends Document = Document> {
       this.failed(asked, error);
       return;
     }
-    if (this.options.keepHistory > 0) this.history.set(text, { at: this.now(), documents });
+    if (this.options.keepHistory > 0) this.keep(text, documents);
     this.apply(asked, documents);
+  }
+
+  /** Keeps an answer, and lets go of those too old to be used again. */
+  private keep(text: string, documents: readonly T[]): void {
+    const now = this.now();
+    for (const [kept, answer] of this.history) {
+      if (now - answer.at >= this.options.keepHistory) this.history.delete(kept);
+    }
+    this.history.set(text, { at: now, documents });
   }
 
   private failed(asked: number, error: unknown): void {

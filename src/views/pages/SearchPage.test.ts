@@ -69,11 +69,11 @@ function searchBox(page: SearchPage): HTMLInputElement {
   return box;
 }
 
-/** The reader's box now holds `text` and a key is let go. */
-function keyUp(page: SearchPage, text: string): void {
+/** The reader's box now holds `text` and a key is let go (the last letter typed, unless named). */
+function keyUp(page: SearchPage, text: string, key = text.slice(-1) || " "): void {
   const box = searchBox(page);
   box.value = text;
-  box.dispatchEvent(new KeyboardEvent("keyup", { key: text.slice(-1) || " ", bubbles: true }));
+  box.dispatchEvent(new KeyboardEvent("keyup", { key, bubbles: true }));
 }
 
 /** Answers a request, then lets the answer apply, the reactive re-runs run and a frame draw. */
@@ -169,6 +169,17 @@ describe("typing", () => {
     const page = openPage();
     keyUp(page, typed);
     expect(requests.map((request) => request.query)).toEqual([searched]);
+  });
+
+  test("the keyboard's search key searches as any key does and closes the keyboard", () => {
+    const page = openPage();
+    const box = searchBox(page);
+    box.focus();
+    expect(document.activeElement).toBe(box);
+    keyUp(page, "cat", "Enter");
+    expect(requests.map((request) => request.query)).toEqual(["cat"]);
+    expect(log).toContain("keyboard closed");
+    expect(document.activeElement).not.toBe(box);
   });
 
   test("the dots show under the box while a request runs and go with the answer; the text typed stays", async () => {

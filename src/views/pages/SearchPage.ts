@@ -121,8 +121,7 @@ export default class SearchPage extends BackgroundPage {
 
   /** Opens the story list paper on `storyId`, with the results, in the page's order, as the list. */
   openStory(storyId: string): void {
-    this.services.closeKeyboard();
-    if (this.searchBox !== null && this.searchBox.ownerDocument.activeElement === this.searchBox) this.searchBox.blur();
+    this.closeKeyboard();
     setPaperCursor(this.storiesSearch.store.find({}, NEWEST_FIRST));
     AppState.set("paperStoryId", storyId);
     setTimeout(() => this.services.navigation.run(NAVIGATION_QUIET_MS, LIST_STORIES_PAPER_PATH), 0);
@@ -132,7 +131,16 @@ export default class SearchPage extends BackgroundPage {
     const box = event.currentTarget;
     if (box instanceof HTMLInputElement) this.searchBox = box;
     this.throttledSearch();
+    // The keyboard's search key: the reader is done typing and wants to see the results.
+    if (event.key === "Enter") this.closeKeyboard();
   };
+
+  /** The phone shell's keyboard, and a browser's, which goes when the box loses the focus. */
+  private closeKeyboard(): void {
+    this.services.closeKeyboard();
+    const box = this.searchBox;
+    if (box !== null && box.ownerDocument.activeElement === box) box.blur();
+  }
 
   private readonly resultAdded = ({ id, item, i }: AddedAtEvent<StoryDocument>): void => {
     this.scrollView.insert(i + 1, this.resultRow(id, item), fade);
