@@ -171,6 +171,28 @@ describe("typing", () => {
     expect(requests.map((request) => request.query)).toEqual([searched]);
   });
 
+  test("a text pasted or dictated into the box, with no key let go, is searched too", () => {
+    const page = openPage();
+    const box = searchBox(page);
+    box.value = "pasted words ";
+    box.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertFromPaste" }));
+    expect(requests.map((request) => request.query)).toEqual(["pasted words"]);
+  });
+
+  test("a keystroke's text change and key release ask the server once", async () => {
+    const page = openPage();
+    const box = searchBox(page);
+    box.value = "o";
+    box.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data: "o" }));
+    box.dispatchEvent(new KeyboardEvent("keyup", { key: "o", bubbles: true }));
+    vi.advanceTimersByTime(300);
+    expect(requests.map((request) => request.query)).toEqual(["o"]);
+    await answer(requests[0], stories("a"));
+    vi.advanceTimersByTime(300);
+    expect(requests).toHaveLength(1);
+    expect(rowTitles(page)).toEqual(["Title a"]);
+  });
+
   test("the keyboard's search key searches as any key does and closes the keyboard", () => {
     const page = openPage();
     const box = searchBox(page);

@@ -84,7 +84,7 @@ export default class SearchPage extends BackgroundPage {
     this.throttledSearch = throttle(() => this.storiesSearch.search(this.searchBox?.value.trim() ?? ""), SEARCH_THROTTLE_MS);
     this.searchHeader = new ReactiveTemplate<SearchHeaderData>({
       template: headerSearchPage,
-      data: { storiesSearch: this.storiesSearch, keyReleased: this.keyReleased },
+      data: { storiesSearch: this.storiesSearch, typed: this.typed },
       classes: ["search-header-surface"],
       size: [undefined, SEARCH_HEADER_HEIGHT],
       properties: { backgroundColor: rand(COLORS_GREENS), overflow: "hidden" },
@@ -127,12 +127,17 @@ export default class SearchPage extends BackgroundPage {
     setTimeout(() => this.services.navigation.run(NAVIGATION_QUIET_MS, LIST_STORIES_PAPER_PATH), 0);
   }
 
-  private readonly keyReleased = (event: KeyboardEvent): void => {
+  /**
+   * A key let go in the box, or a change of its text that comes without one. A keystroke brings
+   * both; the second falls into the throttle's window and asks for the same text, which the
+   * search client answers without a second request.
+   */
+  private readonly typed = (event: Event): void => {
     const box = event.currentTarget;
     if (box instanceof HTMLInputElement) this.searchBox = box;
     this.throttledSearch();
     // The keyboard's search key: the reader is done typing and wants to see the results.
-    if (event.key === "Enter") this.closeKeyboard();
+    if (event instanceof KeyboardEvent && event.key === "Enter") this.closeKeyboard();
   };
 
   /** The phone shell's keyboard, and a browser's, which goes when the box loses the focus. */

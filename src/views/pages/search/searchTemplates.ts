@@ -8,8 +8,8 @@ export const SEARCH_PLACEHOLDER = "Search story by title";
 
 export interface SearchHeaderData {
   storiesSearch: StoriesSearch;
-  /** The key release in the search box. */
-  keyReleased: (event: KeyboardEvent) => void;
+  /** A key let go in the search box, or its text changed without a key (pasted, dictated, corrected). */
+  typed: (event: Event) => void;
 }
 
 /**
@@ -33,7 +33,8 @@ export const headerSearchPage = defineTemplate<SearchHeaderData>("headerSearchPa
         autocapitalize="off"
         spellcheck="false"
         enterkeyhint="search"
-        @keyup=${data.keyReleased}
+        @keyup=${data.typed}
+        @input=${data.typed}
       />
     </label>
     <div class="search-status" aria-live="polite">
