@@ -72,7 +72,7 @@ export default class SearchPage extends BackgroundPage {
   readonly _positionScrollViewImage = new AnimatedValue(PARALLAX_REST);
 
   private readonly services: SearchPageServices;
-  private search: StoriesSearch | null = null;
+  private madeSearch: StoriesSearch | null = null;
   private searchBox: HTMLInputElement | null = null;
   private readonly throttledSearch: Throttled;
 
@@ -81,10 +81,10 @@ export default class SearchPage extends BackgroundPage {
     this.services = this.options.services ?? appSearchPageServices;
     this.background.setProperties({ backgroundColor: rand(COLORS_GREENS) });
 
-    this.throttledSearch = throttle(() => this.storiesSearch.search(this.searchBox?.value.trim() ?? ""), SEARCH_THROTTLE_MS);
+    this.throttledSearch = throttle(() => this._storiesSearch.search(this.searchBox?.value.trim() ?? ""), SEARCH_THROTTLE_MS);
     this.searchHeader = new ReactiveTemplate<SearchHeaderData>({
       template: headerSearchPage,
-      data: { storiesSearch: this.storiesSearch, typed: this.typed },
+      data: { storiesSearch: this._storiesSearch, typed: this.typed },
       classes: ["search-header-surface"],
       size: [undefined, SEARCH_HEADER_HEIGHT],
       properties: { backgroundColor: rand(COLORS_GREENS), overflow: "hidden" },
@@ -97,7 +97,7 @@ export default class SearchPage extends BackgroundPage {
     this.layout.content.add(new Modifier({ transform: Transform.translate(0, 0, 0) })).add(this.scrollView);
     this.scrollView.push(this.resultsSpacer(), null);
 
-    this.results = new ReactiveCursor<StoryDocument>({ data: () => this.storiesSearch.store.find({}, NEWEST_FIRST) });
+    this.results = new ReactiveCursor<StoryDocument>({ data: () => this._storiesSearch.store.find({}, NEWEST_FIRST) });
     this.results.on("addedAt", this.resultAdded);
     this.results.on("removedAt", this.resultRemoved);
     this.results.on("movedTo", this.resultMoved);
@@ -106,23 +106,23 @@ export default class SearchPage extends BackgroundPage {
   }
 
   /** The page's search client, made by the first part of the page that needs it. */
-  get storiesSearch(): StoriesSearch {
-    this.search ??= this.services.createSearch();
-    return this.search;
+  get _storiesSearch(): StoriesSearch {
+    this.madeSearch ??= this.services.createSearch();
+    return this.madeSearch;
   }
 
   /** The search lives and dies with the page: nothing it still waits for reaches the list. */
   override destroyed(): void {
     this.throttledSearch.cancel();
     this.results.stop();
-    this.search?.stop();
+    this.madeSearch?.stop();
     this.scrollView.off("scroll", this.listScrolled);
   }
 
   /** Opens the story list paper on `storyId`, with the results, in the page's order, as the list. */
   openStory(storyId: string): void {
     this.closeKeyboard();
-    setPaperCursor(this.storiesSearch.store.find({}, NEWEST_FIRST));
+    setPaperCursor(this._storiesSearch.store.find({}, NEWEST_FIRST));
     AppState.set("paperStoryId", storyId);
     setTimeout(() => this.services.navigation.run(NAVIGATION_QUIET_MS, LIST_STORIES_PAPER_PATH), 0);
   }
@@ -168,8 +168,8 @@ export default class SearchPage extends BackgroundPage {
 
   /** The row follows its stored document; while it fades out after its removal it keeps the last one. */
   private resultRow(id: string, first: StoryDocument): ReactiveTemplate<SearchResultData> {
-    const store = this.storiesSearch.store;
-    const storiesSearch = this.storiesSearch;
+    const store = this._storiesSearch.store;
+    const storiesSearch = this._storiesSearch;
     let last = first;
     const tapped = (event: Event): void => {
       event.preventDefault();
