@@ -6,7 +6,7 @@ import { html, type TemplateResult } from "../../platform/templates";
  * never fetched. Each is 1em square and drawn in `currentColor`, so the surrounding text's font
  * size and colour decide how it looks.
  */
-export type IconName = "back" | "share" | "close" | "alert" | "chat" | "email" | "search" | "wifi";
+export type IconName = "back" | "share" | "close" | "alert" | "chat" | "email" | "search" | "wifi" | "check";
 
 const SHAPES: Readonly<Record<IconName, SVGTemplateResult>> = {
   back: svg`<path d="M20 12H4.5"/><path d="M11 5l-7 7 7 7"/>`,
@@ -16,6 +16,7 @@ const SHAPES: Readonly<Record<IconName, SVGTemplateResult>> = {
   chat: svg`<path d="M20.5 11.5a8.5 8.5 0 0 1-12.4 7.5L3.5 20.5l1.6-4.4A8.5 8.5 0 1 1 20.5 11.5z"/>`,
   email: svg`<rect x="3" y="5.5" width="18" height="13" rx="2"/><path d="M3.8 7l8.2 6.3L20.2 7"/>`,
   search: svg`<circle cx="10.5" cy="10.5" r="6.5"/><path d="M20 20l-4.8-4.8"/>`,
+  check: svg`<path d="M4.5 12.5l5 5L19.5 7"/>`,
   wifi: svg`<path d="M2.5 9a14 14 0 0 1 19 0"/><path d="M5.8 12.5a9.3 9.3 0 0 1 12.4 0"/><path d="M9.1 16a4.6 4.6 0 0 1 5.8 0"/><circle cx="12" cy="19.3" r="0.6" fill="currentColor"/>`,
 };
 

@@ -1,3 +1,91 @@
+import "../../styles/wizard.css";
+import type { BusListener, EventBus } from "../../glimkit/app/EventsCenter";
+import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
+import { HeaderView } from "../../layout/content/HeaderView";
+import { ListScrollView } from "../../platform/layout";
+import { HeaderFooterLayout, Modifier, Transform } from "../../platform/scene";
+import type { Template } from "../../platform/templates";
 import { BackgroundPage } from "./BackgroundPage";
+import { appWizardServices } from "./wizard/appWizardServices";
+import { createStepTemplates } from "./wizard/stepTemplates";
+import { StoryWizard, type WizardServices } from "./wizard/StoryWizard";
+import { isStepName, SELECT_COLOR, STEP_POSITIONS, WIZARD_EVENTS } from "./wizard/wizardEvents";
 
-export default class CreateStoriesPage extends BackgroundPage {}
+/** The page's colour until a colour tile is tapped. */
+export const WIZARD_BACKGROUND_COLOR = "#4dd0e1";
+
+function stepList(templates: readonly Template[]): ListScrollView {
+  const list = new ListScrollView({ flow: true, mouseMove: true, autoPipeEvents: true });
+  list.sequenceFrom(
+    templates.map((template) => new ReactiveTemplate({ template, data: {}, size: [undefined, true], classes: ["wizard-template"] })),
+  );
+  return list;
+}
+
+/**
+ * The story wizard: a signed-in user writes a story in four steps side by side (a colour, a
+ * title, the text, the tags) and sends it to the story server. The steps move only through their
+ * own buttons, which reach the page over the bus (`createStoriesPage#*`); the step scroller does
+ * not follow the finger once the page is on screen.
+ *
+ * Built anew on every visit, so every visit starts at the first step with empty fields.
+ */
+export default class CreateStoriesPage extends BackgroundPage {
+  readonly layout = new HeaderFooterLayout();
+  readonly header = new HeaderView({ iconRight: false });
+  readonly stepScroller = new ListScrollView({ direction: "x", flow: true });
+  /** The four steps, each a list of its templates that scrolls up and down. */
+  readonly steps: readonly ListScrollView[];
+  readonly wizard: StoryWizard;
+
+  private readonly bus: WizardServices["bus"];
+  private readonly wizardListener: BusListener;
+
+  constructor(options: ConstructorParameters<typeof BackgroundPage>[0] = {}, services: WizardServices = appWizardServices) {
+    super(options);
+    this.bus = services.bus;
+    this.wizard = new StoryWizard(services);
+    this.background.setProperties({ backgroundColor: WIZARD_BACKGROUND_COLOR });
+
+    const templates = createStepTemplates(this.wizard);
+    this.steps = [
+      stepList([templates.selectBackgroundColorStories]),
+      stepList([templates.createTitleStories]),
+      stepList([templates.createContentStories]),
+      stepList([templates.createTagsStoriesTop, templates.createTagsStoriesBottom]),
+    ];
+    this.stepScroller.sequenceFrom([...this.steps]);
+
+    this.add(new Modifier({ transform: Transform.translate(0, 0, 2) })).add(this.layout);
+    this.layout.header.add(this.header);
+    this.layout.content.add(new Modifier({ transform: Transform.translate(0, 0, 0) })).add(this.stepScroller);
+
+    const page = this;
+    this.wizardListener = function (this: EventBus, ...payload: never[]) {
+      page.onWizardEvent(this.getType(), payload[0]);
+    };
+    this.bus.on(WIZARD_EVENTS, this.wizardListener);
+  }
+
+  override rendered(): void {
+    this.turnOffScrollView();
+  }
+
+  override destroyed(): void {
+    this.bus.off(WIZARD_EVENTS, this.wizardListener);
+    this.wizard.close();
+  }
+
+  /** The user can no longer scroll between the steps; the wizard's buttons still move them. */
+  turnOffScrollView(): void {
+    this.stepScroller.setOptions({ enabled: false });
+  }
+
+  private onWizardEvent(type: string, payload: unknown): void {
+    if (isStepName(type)) {
+      this.stepScroller.goToPage(STEP_POSITIONS[type]);
+    } else if (type === SELECT_COLOR && typeof payload === "string") {
+      this.background.setProperties({ backgroundColor: payload });
+    }
+  }
+}

@@ -1,0 +1,21 @@
+import { AppState } from "../../../app/AppState";
+import { dataClient } from "../../../app/connection";
+import { goToPage } from "../../../app/navigationGuards";
+import EventsCenter from "../../../glimkit/app/EventsCenter";
+import { CategoriesCollection } from "../../../data/CategoriesCollection";
+import type { WizardServices } from "./StoryWizard";
+
+const NAVIGATION_QUIET_MS = 500;
+
+/** The wizard over the app's own bus, state, categories, story server and router. */
+export const appWizardServices: WizardServices = {
+  bus: EventsCenter,
+  state: AppState,
+  categories: () => CategoriesCollection.find({}, { sort: { title: 1 } }),
+  insertStory(story, done) {
+    dataClient.call("insertStories", story, done);
+  },
+  goToMain() {
+    goToPage.run(NAVIGATION_QUIET_MS, "main");
+  },
+};

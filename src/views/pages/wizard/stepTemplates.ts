@@ -1,0 +1,148 @@
+import { icon } from "../../../glimkit/ui/icons";
+import { classMap, defineTemplate, html, nothing, repeat, styleMap, type Template, type TemplateResult } from "../../../platform/templates";
+import { type ColorTile, tileRows } from "./colorTiles";
+import type { StoryWizard } from "./StoryWizard";
+
+/** The templates of the wizard's four steps, drawn from one visit's wizard. */
+export interface StepTemplates {
+  readonly selectBackgroundColorStories: Template;
+  readonly createTitleStories: Template;
+  readonly createContentStories: Template;
+  readonly createTagsStoriesTop: Template;
+  readonly createTagsStoriesBottom: Template;
+}
+
+const ROWS = tileRows();
+
+/** Every button and tile cancels the tap's default action before it acts. */
+function onTap(action: (target: HTMLElement) => void): TapHandler {
+  return (event) => {
+    event.preventDefault();
+    action(event.currentTarget as HTMLElement);
+  };
+}
+
+type TapHandler = (event: Event) => void;
+
+function buttons(previous: TapHandler | null, next: TapHandler, nextDisabled = false): TemplateResult {
+  return html`<div class="wizard-buttons">
+    ${previous ? html`<button type="button" class="wizard-button wizard-previous" @click=${previous}>Previous</button>` : nothing}
+    <button type="button" class="wizard-button wizard-next" ?disabled=${nextDisabled} @click=${next}>Next</button>
+  </div>`;
+}
+
+export function createStepTemplates(wizard: StoryWizard): StepTemplates {
+  const toColorStep = onTap(() => wizard.showStep("selectBackgroundColorStories"));
+  const toTitleStep = onTap(() => wizard.showStep("createTitleStories"));
+  const toContentStep = onTap(() => wizard.showStep("createContentStories"));
+  const titleNext = onTap(() => wizard.confirmTitle());
+  const contentNext = onTap(() => wizard.confirmContent());
+  const tagsNext = onTap(() => wizard.send());
+
+  const tileTapped = onTap((tile) => {
+    const color = tile.dataset.color;
+    if (color) wizard.chooseColor(color);
+  });
+  const tile = (entry: ColorTile | null, chosen: string | null) =>
+    entry
+      ? html`<button
+          type="button"
+          class=${classMap({ "wizard-tile": true, chosen: entry.color === chosen })}
+          name=${entry.name}
+          value=${entry.color}
+          data-color=${entry.color}
+          aria-label=${`Colour ${entry.color}`}
+          aria-pressed=${entry.color === chosen ? "true" : "false"}
+          style=${styleMap({ backgroundColor: entry.color })}
+          @click=${tileTapped}
+        >${entry.color === chosen ? icon("check") : nothing}</button>`
+      : html`<span class="wizard-tile wizard-tile-empty" aria-hidden="true"></span>`;
+
+  const selectBackgroundColorStories = defineTemplate("selectBackgroundColorStories", () => {
+    const chosen = wizard.chosenColorOfVisit();
+    return html`<section class="wizard-step" data-step="selectBackgroundColorStories">
+      <h2 class="wizard-ask">What color do you like ?</h2>
+      <div class="wizard-tiles">
+        ${ROWS.map((row) => html`<div class="wizard-tile-row">${row.map((entry) => tile(entry, chosen))}</div>`)}
+      </div>
+      ${buttons(null, toTitleStep)}
+    </section>`;
+  });
+
+  const titleTyped = (event: Event) => {
+    wizard.title = (event.currentTarget as HTMLInputElement).value;
+  };
+  // The keyboard's Enter in the one-line box goes on as the Next button does.
+  const titleKey = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" || event.isComposing) return;
+    event.preventDefault();
+    wizard.confirmTitle();
+  };
+  const createTitleStories = defineTemplate(
+    "createTitleStories",
+    () => html`<section class="wizard-step" data-step="createTitleStories">
+      <h2 class="wizard-ask">What is the title ?</h2>
+      <input
+        class="wizard-field wizard-title"
+        type="text"
+        name="title"
+        autocomplete="off"
+        enterkeyhint="next"
+        aria-label="Title"
+        .value=${wizard.title}
+        @input=${titleTyped}
+        @keydown=${titleKey}
+      />
+      ${buttons(toColorStep, titleNext)}
+    </section>`,
+  );
+
+  const contentTyped = (event: Event) => {
+    wizard.content = (event.currentTarget as HTMLTextAreaElement).value;
+  };
+  const createContentStories = defineTemplate(
+    "createContentStories",
+    () => html`<section class="wizard-step" data-step="createContentStories">
+      <h2 class="wizard-ask">What is the content ?</h2>
+      <textarea class="wizard-field wizard-content" name="content" rows="10" aria-label="Content" .value=${wizard.content} @input=${contentTyped}></textarea>
+      ${buttons(toTitleStep, contentNext)}
+    </section>`,
+  );
+
+  const tagTapped = onTap((row) => {
+    const tag = row.dataset.tag;
+    if (tag !== undefined) wizard.toggleTag(tag);
+  });
+  const createTagsStoriesTop = defineTemplate("createTagsStoriesTop", () => {
+    const tags = wizard.categories();
+    return html`<section class="wizard-step wizard-step-top" data-step="createTagsStories">
+      <h2 class="wizard-ask">What are the tags ?</h2>
+      <div class="wizard-tags" role="group" aria-label="Tags">
+        ${repeat(
+          tags,
+          (category) => category._id,
+          (category) => {
+            const selected = wizard.isSelected(category.title);
+            return html`<button
+              type="button"
+              role="checkbox"
+              class=${classMap({ "wizard-tag": true, selected })}
+              aria-checked=${selected ? "true" : "false"}
+              data-tag=${category.title}
+              @click=${tagTapped}
+            ><span class="wizard-tag-title">${category.title}</span><span class="wizard-tag-check">${selected ? icon("check") : nothing}</span></button>`;
+          },
+        )}
+      </div>
+    </section>`;
+  });
+
+  const createTagsStoriesBottom = defineTemplate(
+    "createTagsStoriesBottom",
+    () => html`<section class="wizard-step wizard-step-bottom" data-step="createTagsStories">
+      ${buttons(toContentStep, tagsNext, wizard.isSending())}
+    </section>`,
+  );
+
+  return { selectBackgroundColorStories, createTitleStories, createContentStories, createTagsStoriesTop, createTagsStoriesBottom };
+}

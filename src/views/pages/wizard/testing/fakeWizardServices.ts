@@ -1,0 +1,48 @@
+import { vi } from "vitest";
+import type { AppStateShape } from "../../../../app/AppState";
+import { EventBus } from "../../../../glimkit/app/EventsCenter";
+import type { CategoryDocument } from "../../../../data/collections/documents";
+import { ReactiveDict } from "../../../../platform/reactive";
+import { DocumentCollection } from "../../../../platform/realtime";
+import type { InsertStoryDone, NewStory, WizardServices } from "../StoryWizard";
+
+/** The wizard's services over a bus, a state and a category collection of a test's own. */
+export interface FakeWizardServices {
+  services: WizardServices;
+  bus: EventBus;
+  state: ReactiveDict<AppStateShape>;
+  categories: DocumentCollection<CategoryDocument>;
+  /** Every bus event, story sent and navigation in order: [name, ...payload]. */
+  heard: unknown[][];
+  calls: Array<{ story: NewStory; done: InsertStoryDone }>;
+  goToMain: ReturnType<typeof vi.fn>;
+}
+
+const stamp = new Date(0);
+
+export function addCategories(collection: DocumentCollection<CategoryDocument>, titles: readonly string[]): void {
+  for (const title of titles) collection.insert({ _id: `id-${title}`, title, totals: "1", createdAt: stamp, updatedAt: stamp });
+}
+
+export function fakeWizardServices(options: { state?: ReactiveDict<AppStateShape>; categories?: readonly string[] } = {}): FakeWizardServices {
+  const bus = new EventBus();
+  const heard: unknown[][] = [];
+  bus.onAny((name, ...payload) => heard.push([name, ...payload]));
+  const state = options.state ?? new ReactiveDict<AppStateShape>();
+  const categories = new DocumentCollection<CategoryDocument>(null);
+  // Inserted out of order: the rows are sorted by title.
+  addCategories(categories, options.categories ?? ["work", "animals", "school", "life"]);
+  const calls: FakeWizardServices["calls"] = [];
+  const goToMain = vi.fn(() => heard.push(["navigate main"]));
+  const services: WizardServices = {
+    bus,
+    state,
+    categories: () => categories.find({}, { sort: { title: 1 } }),
+    insertStory: (story, done) => {
+      heard.push(["insertStories", story]);
+      calls.push({ story, done });
+    },
+    goToMain,
+  };
+  return { services, bus, state, categories, heard, calls, goToMain };
+}
