@@ -290,6 +290,23 @@ describe("a signed-in reader writing a story", () => {
     expect(await page.locator(".wizard-tag.selected").count()).toBe(0);
   });
 
+  test("the keyboard's next-field key stays within the step shown and never shifts the screen", async () => {
+    await openWizard();
+    await stepButton("selectBackgroundColorStories", "Next").tap();
+    await expect.poll(stepShown).toBe(1);
+    await page.locator("input[name=title]").tap();
+    const reached: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      reached.push(await page.evaluate(() => document.activeElement?.closest("[data-step]")?.getAttribute("data-step") ?? "none"));
+    }
+    expect(reached.filter((step) => step !== "createTitleStories" && step !== "none")).toEqual([]);
+    const shifted = await page.evaluate(() => [...document.querySelectorAll("*")].filter((el) => el.scrollLeft !== 0 || el.scrollTop !== 0).length);
+    expect(shifted).toBe(0);
+    await backArrow().tap();
+    await waitForPage(page, PAGE.main);
+  });
+
   test("left no script errors", () => {
     expect(errors).toEqual([]);
   });

@@ -202,6 +202,28 @@ describe("walking through the steps by their buttons", () => {
     expect(stepShown(page)).toBe(0);
   });
 
+  test("only the step shown can be reached: the drawn steps beside it are inert, so their fields take no focus", () => {
+    const { bus } = wizardPage();
+    const inert = () => [...document.querySelectorAll("[data-step]")].map((el) => [el.getAttribute("data-step"), el.closest("[inert]") !== null]);
+    expect(inert()).toEqual([
+      ["selectBackgroundColorStories", false],
+      ["createTitleStories", true],
+    ]);
+    bus.emit("createStoriesPage#createTitleStories");
+    // The elements follow in the next frame, long before the scroll ends.
+    Engine.step(16);
+    expect(inert()).toEqual([
+      ["selectBackgroundColorStories", true],
+      ["createTitleStories", false],
+    ]);
+    settle();
+    expect(inert()).toEqual([
+      ["selectBackgroundColorStories", true],
+      ["createTitleStories", false],
+      ["createContentStories", true],
+    ]);
+  });
+
   test("Enter in the title box goes on as Next does", () => {
     const { page, state } = wizardPage();
     type(find("input[name=title]"), "Typed");

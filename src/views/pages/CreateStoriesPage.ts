@@ -14,12 +14,26 @@ import { isStepName, SELECT_COLOR, STEP_POSITIONS, WIZARD_EVENTS } from "./wizar
 /** The page's colour until a colour tile is tapped. */
 export const WIZARD_BACKGROUND_COLOR = "#4dd0e1";
 
-function stepList(templates: readonly Template[]): ListScrollView {
-  const list = new ListScrollView({ flow: true, mouseMove: true, autoPipeEvents: true });
-  list.sequenceFrom(
-    templates.map((template) => new ReactiveTemplate({ template, data: {}, size: [undefined, true], classes: ["wizard-template"] })),
-  );
-  return list;
+/** One step: its templates, one under the other, in a list that scrolls up and down. */
+class WizardStep {
+  readonly list = new ListScrollView({ flow: true, mouseMove: true, autoPipeEvents: true });
+  readonly surfaces: readonly ReactiveTemplate[];
+
+  constructor(templates: readonly Template[]) {
+    this.surfaces = templates.map(
+      (template) => new ReactiveTemplate({ template, data: {}, size: [undefined, true], classes: ["wizard-template"] }),
+    );
+    this.list.sequenceFrom([...this.surfaces]);
+  }
+
+  /**
+   * A step out of view is inert: its fields cannot take the focus (from a keyboard's next-field
+   * key, say), which would make the browser scroll the app's layer to bring them into view.
+   * Making the focused field inert also takes the focus away, so the phone's keyboard closes.
+   */
+  setShown(shown: boolean): void {
+    for (const surface of this.surfaces) surface.setAttributes({ inert: shown ? null : "inert" });
+  }
 }
 
 /**
@@ -36,6 +50,7 @@ export default class CreateStoriesPage extends BackgroundPage {
   readonly stepScroller = new ListScrollView({ direction: "x", flow: true });
   /** The four steps, each a list of its templates that scrolls up and down. */
   readonly steps: readonly ListScrollView[];
+  private readonly wizardSteps: readonly WizardStep[];
   readonly wizard: StoryWizard;
 
   private readonly bus: WizardServices["bus"];
@@ -48,13 +63,15 @@ export default class CreateStoriesPage extends BackgroundPage {
     this.background.setProperties({ backgroundColor: WIZARD_BACKGROUND_COLOR });
 
     const templates = createStepTemplates(this.wizard);
-    this.steps = [
-      stepList([templates.selectBackgroundColorStories]),
-      stepList([templates.createTitleStories]),
-      stepList([templates.createContentStories]),
-      stepList([templates.createTagsStoriesTop, templates.createTagsStoriesBottom]),
+    this.wizardSteps = [
+      new WizardStep([templates.selectBackgroundColorStories]),
+      new WizardStep([templates.createTitleStories]),
+      new WizardStep([templates.createContentStories]),
+      new WizardStep([templates.createTagsStoriesTop, templates.createTagsStoriesBottom]),
     ];
+    this.steps = this.wizardSteps.map((step) => step.list);
     this.stepScroller.sequenceFrom([...this.steps]);
+    this.markShownStep(STEP_POSITIONS.selectBackgroundColorStories);
 
     this.add(new Modifier({ transform: Transform.translate(0, 0, 2) })).add(this.layout);
     this.layout.header.add(this.header);
@@ -81,9 +98,15 @@ export default class CreateStoriesPage extends BackgroundPage {
     this.stepScroller.setOptions({ enabled: false });
   }
 
+  private markShownStep(position: number): void {
+    this.wizardSteps.forEach((step, index) => step.setShown(index === position));
+  }
+
   private onWizardEvent(type: string, payload: unknown): void {
     if (isStepName(type)) {
-      this.stepScroller.goToPage(STEP_POSITIONS[type]);
+      const position = STEP_POSITIONS[type];
+      this.markShownStep(position);
+      this.stepScroller.goToPage(position);
     } else if (type === SELECT_COLOR && typeof payload === "string") {
       this.background.setProperties({ backgroundColor: payload });
     }
