@@ -176,7 +176,7 @@ describe("walking through the steps by their buttons", () => {
   test("Next and Previous lead from step to step; a blank title or text keeps the step", () => {
     const { page, heard, state } = wizardPage();
 
-    tap(button(step("selectBackgroundColorStories"), "Next"));
+    expect(tap(button(step("selectBackgroundColorStories"), "Next")).defaultPrevented).toBe(true);
     settle();
     expect(stepShown(page)).toBe(1);
 
@@ -194,7 +194,7 @@ describe("walking through the steps by their buttons", () => {
     expect(state.get("title")).toBe("My title");
     expect(stepShown(page)).toBe(2);
 
-    tap(button(step("createContentStories"), "Previous"));
+    expect(tap(button(step("createContentStories"), "Previous")).defaultPrevented).toBe(true);
     settle();
     expect(stepShown(page)).toBe(1);
     tap(button(step("createTitleStories"), "Previous"));
@@ -340,6 +340,23 @@ describe("the tags step", () => {
     tap(button(tags, "Previous"));
     settle();
     expect(stepShown(page)).toBe(2);
+  });
+});
+
+describe("leaving while the story is on its way", () => {
+  test("the answer still closes the toast with Done, but does not take the reader to the main page", () => {
+    const { page, calls, goToMain, heard, state } = wizardPage();
+    state.set("title", "T");
+    state.set("content", "C");
+    page.wizard.toggleTag("life");
+    page.wizard.send();
+    // The pages manager destroys the page once its exit transition has ended.
+    page.destroy();
+    Engine.step(16);
+    heard.length = 0;
+    calls[0].done(undefined, "newStoryId");
+    expect(heard).toEqual([["message#hide", "Done"]]);
+    expect(goToMain).not.toHaveBeenCalled();
   });
 });
 
