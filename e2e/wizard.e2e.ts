@@ -290,6 +290,29 @@ describe("a signed-in reader writing a story", () => {
     expect(await page.locator(".wizard-tag.selected").count()).toBe(0);
   });
 
+  test("a text longer than its area scrolls inside it under the finger, and the step stays where it is", async () => {
+    await openWizard();
+    await stepButton("selectBackgroundColorStories", "Next").tap();
+    await page.locator("input[name=title]").tap();
+    await page.keyboard.type("Long");
+    await stepButton("createTitleStories", "Next").tap();
+    await expect.poll(stepShown).toBe(2);
+    const area = page.locator("textarea[name=content]");
+    await area.tap();
+    for (let line = 1; line <= 25; line++) await page.keyboard.type(`Line ${line}\n`);
+    await area.evaluate((element) => (element.scrollTop = 0));
+    const stepList = () =>
+      page.evaluate(() => (window.__app("layout/PagesManager").activeScene as unknown as { steps: { getPosition(): number }[] }).steps[2].getPosition());
+    const before = await stepList();
+    const box = await area.boundingBox();
+    if (!box) throw new Error("the text area is not drawn");
+    await swipe([box.x + box.width / 2, box.y + box.height - 20], [box.x + box.width / 2, box.y + 20]);
+    await expect.poll(() => area.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+    expect(await stepList()).toBe(before);
+    await backArrow().tap();
+    await waitForPage(page, PAGE.main);
+  });
+
   test("the keyboard's next-field key stays within the step shown and never shifts the screen", async () => {
     await openWizard();
     await stepButton("selectBackgroundColorStories", "Next").tap();

@@ -97,6 +97,11 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
     </section>`,
   );
 
+  // A text longer than its area scrolls inside it under the finger, not the step around it.
+  const contentPressed = (event: PointerEvent) => {
+    const area = event.currentTarget as HTMLTextAreaElement;
+    if (area.scrollHeight > area.clientHeight) event.stopPropagation();
+  };
   const contentTyped = (event: Event) => {
     wizard.content = (event.currentTarget as HTMLTextAreaElement).value;
   };
@@ -104,7 +109,7 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
     "createContentStories",
     () => html`<section class="wizard-step" data-step="createContentStories">
       <h2 class="wizard-ask">What is the content ?</h2>
-      <textarea class="wizard-field wizard-content" name="content" rows="10" aria-label="Content" .value=${wizard.content} @input=${contentTyped}></textarea>
+      <textarea class="wizard-field wizard-content" name="content" rows="10" aria-label="Content" .value=${wizard.content} @input=${contentTyped} @pointerdown=${contentPressed}></textarea>
       ${buttons(toTitleStep, contentNext)}
     </section>`,
   );
