@@ -14,6 +14,8 @@ export interface StepTemplates {
 
 const ROWS = tileRows();
 
+type TapHandler = (event: Event) => void;
+
 /** Every button and tile cancels the tap's default action before it acts. */
 function onTap(action: (target: HTMLElement) => void): TapHandler {
   return (event) => {
@@ -21,8 +23,6 @@ function onTap(action: (target: HTMLElement) => void): TapHandler {
     action(event.currentTarget as HTMLElement);
   };
 }
-
-type TapHandler = (event: Event) => void;
 
 function buttons(previous: TapHandler | null, next: TapHandler, nextDisabled = false): TemplateResult {
   return html`<div class="wizard-buttons">
