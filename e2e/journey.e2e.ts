@@ -202,6 +202,16 @@ async function expectSwipeAnswered(title: string, type: "like" | "dont like"): P
     .toBe(true);
 }
 
+/** The story the front card holds, as the card hands it to the share dialog. */
+function frontStoryId(): Promise<string> {
+  return page.evaluate(() => String(window.__app("app/AppState").AppState.get("shareStoryId")));
+}
+
+/** The story ids the device's store keeps as read. */
+function storedAsRead(): Promise<unknown> {
+  return page.evaluate(() => window.__wixbyTestShellDriver!.storeContents()?.__stories_read);
+}
+
 function headerButton(name: "Back" | "Report" | "Share"): Locator {
   return page.getByRole("button", { name, exact: true });
 }
@@ -322,13 +332,21 @@ describe("a newcomer's journey", () => {
     await waitForPage(page, PAGE.stories);
     expect(pathname(page)).toBe("/stories");
 
+    await waitForFrontCard();
+    const likedId = await frontStoryId();
+    const likesBefore = server.server.stories.storyById(likedId)?.like ?? 0;
     const liked = await swipeFrontCard(150, "touch");
+    expect(server.server.stories.storyById(likedId)?.title).toBe(liked.gone);
     await expectSwipeAnswered(liked.gone, "like");
+    expect(server.server.stories.storyById(likedId)?.like).toBe(likesBefore + 1);
     const disliked = await swipeFrontCard(-150, "touch");
     await expectSwipeAnswered(disliked.gone, "dont like");
     const byMouse = await swipeFrontCard(-150, "mouse");
     await expectSwipeAnswered(byMouse.gone, "dont like");
     expect(new Set([liked.gone, disliked.gone, byMouse.gone, byMouse.next]).size).toBe(4);
+    // Each swiped story is remembered on the device, so it is not dealt again on the next start.
+    const swipedIds = swipeCalls().map((mark) => mark.storyId);
+    await expect.poll(storedAsRead, { timeout: 5000 }).toEqual(expect.arrayContaining(swipedIds));
 
     await recordToasts();
     // Share hands the front story to the e-mail app, subject and all.
@@ -477,10 +495,15 @@ describe("a newcomer's journey", () => {
     await waitForPage(page, PAGE.stories);
     // The kept stories are loaded for reading a while after the connection is lost.
     const first = await waitForFrontCard();
+    const firstId = await frontStoryId();
+    expect(await page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds())).toContain(firstId);
     const { next } = await swipeFrontCard(150, "touch");
     expect(next).not.toBe(first.title);
     const kept = await page.evaluate(() => window.__app("data/StoriesOfflineCollection").find().fetch().map((story) => story.title));
     expect(kept).toContain(next);
+    // A story read offline leaves the cache and joins the read record.
+    await expect.poll(() => page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds()), { timeout: 5000 }).not.toContain(firstId);
+    await expect.poll(storedAsRead, { timeout: 5000 }).toEqual(expect.arrayContaining([firstId]));
 
     await server.start();
     await page.evaluate(() => window.__app("app/connection").dataClient.reconnect());
