@@ -444,6 +444,7 @@ describe("a newcomer's journey", () => {
     const create = menuEntry("Create Stories");
     await expect.poll(async () => (await create.boundingBox())?.height ?? 0).toBeGreaterThan(100);
     await swipeIntoView(create, 0);
+    const storiesBefore = totalStories();
     await tapMiddle(create);
     await waitForPage(page, PAGE.create);
 
@@ -469,6 +470,7 @@ describe("a newcomer's journey", () => {
     await waitForPage(page, PAGE.main);
     const [kept] = server.server.stories.searchTitles(WRITTEN.title, 5);
     expect(kept).toMatchObject({ title: WRITTEN.title, content: WRITTEN.content, tags: [tag], color: "#1abc9c" });
+    expect(totalStories()).toBe(storiesBefore + 1);
 
     const logout = menuEntry("Logout");
     await expect.poll(async () => (await logout.boundingBox())?.height ?? 0).toBeGreaterThan(100);
@@ -480,6 +482,9 @@ describe("a newcomer's journey", () => {
     await expect.poll(signedInName).toBeNull();
     await expect.poll(() => page.locator(".main-header-avatar").count()).toBe(0);
     await expect.poll(() => menuEntry("Connect with facebook").isVisible()).toBe(true);
+    // The app's face is back, counting the story just written among the server's total.
+    const appFace = page.locator(".main-header").filter({ has: page.locator(".main-header-logo") }).first();
+    await expect.poll(() => appFace.locator(".main-header-line").textContent(), { timeout: 5000 }).toBe(`${totalStories()} Stories`);
     expect(problems).toEqual([]);
   });
 
