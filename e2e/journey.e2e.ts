@@ -44,6 +44,8 @@ const calls: SentCall[] = [];
 const problems: string[] = [];
 /** While the server is stopped on purpose, the socket's failed reconnections are expected. */
 let serverDown = false;
+/** What was let pass while the server was down, to see that it was only that. */
+const passedWhileDown: string[] = [];
 
 function watchSocket(target: Page): void {
   target.on("websocket", (socket) => {
@@ -73,7 +75,9 @@ function parseFrame(payload: string | Buffer): Record<string, unknown> | null {
 
 /** While the story server is stopped, the phone failing to reach it is what a newcomer's phone would see too. */
 function expectedWhileDown(text: string): boolean {
-  return serverDown && text.includes(`127.0.0.1:${server.settings.port}`);
+  const expected = serverDown && text.includes(`127.0.0.1:${server.settings.port}`);
+  if (expected) passedWhileDown.push(text);
+  return expected;
 }
 
 function watchProblems(target: Page): void {
@@ -324,6 +328,7 @@ describe("a newcomer's journey", () => {
     await expect.poll(papersShown).toBe(0);
     await expect.poll(() => page.locator(".main-header-line").first().textContent()).toBe(`${totalStories()} Stories`);
     expect(await page.evaluate(() => window.__wixbyTestShellDriver!.storeContents()?.runtutorial)).toBe(true);
+    await recordToasts();
     expect(problems).toEqual([]);
   });
 
@@ -348,7 +353,6 @@ describe("a newcomer's journey", () => {
     const swipedIds = swipeCalls().map((mark) => mark.storyId);
     await expect.poll(storedAsRead, { timeout: 5000 }).toEqual(expect.arrayContaining(swipedIds));
 
-    await recordToasts();
     // Share hands the front story to the e-mail app, subject and all.
     const front = await waitForFrontCard();
     await tapMiddle(headerButton("Share"));
@@ -435,6 +439,7 @@ describe("a newcomer's journey", () => {
     const connect = menuEntry("Connect with facebook");
     await swipeIntoView(connect, 0);
     await tapMiddle(connect);
+    await expect.poll(toastTexts, { timeout: 5000 }).toContain("Logging in...");
     await expect.poll(signedInName, { timeout: 10_000 }).toBe(READER.name);
     const face = page.locator(".main-header").filter({ has: page.locator(".main-header-avatar") });
     await face.locator(".main-header-avatar").waitFor({ state: "visible" });
@@ -468,6 +473,8 @@ describe("a newcomer's journey", () => {
     await swipeIntoView(step("createTagsStories", "Next"));
     await step("createTagsStories", "Next").tap();
     await waitForPage(page, PAGE.main);
+    // "Creating..." may be replaced before it is drawn, the server being this near.
+    await expect.poll(toastTexts, { timeout: 5000 }).toContain("Done");
     const [kept] = server.server.stories.searchTitles(WRITTEN.title, 5);
     expect(kept).toMatchObject({ title: WRITTEN.title, content: WRITTEN.content, tags: [tag], color: "#1abc9c" });
     expect(totalStories()).toBe(storiesBefore + 1);
@@ -519,5 +526,7 @@ describe("a newcomer's journey", () => {
     // Lowered out of sight below the screen, or taken away.
     await expect.poll(async () => (await bannerEdges())?.top ?? height, { timeout: 5000 }).toBeGreaterThanOrEqual(height);
     expect(problems).toEqual([]);
+    // Only the stopped server's address failed meanwhile, and the socket tried it again.
+    expect(passedWhileDown.some((text) => text.includes("/websocket"))).toBe(true);
   });
 });
