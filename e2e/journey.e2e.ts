@@ -169,10 +169,11 @@ function frontCard(): Promise<{ title: string; x: number; y: number } | null> {
 
 /** Waits until a story shows in front (other than the one titled `not`), its card at rest. */
 async function waitForFrontCard(not: string | null = null): Promise<{ title: string; x: number; y: number }> {
-  await expect.poll(async () => {
+  const shown = async () => {
     const card = await frontCard();
     return card !== null && card.title !== "" && card.title !== not;
-  }, { timeout: 15_000 }).toBe(true);
+  };
+  await expect.poll(shown, { timeout: 15_000 }).toBe(true);
   await page.waitForTimeout(600);
   const card = await frontCard();
   if (!card) throw new Error("the front card went away");
@@ -315,7 +316,7 @@ describe("a newcomer's journey", () => {
   });
   test("the first start shows the tutorial; paged through by touch and finished, it leaves the main page with the story count", async () => {
     await page.waitForURL((url) => url.pathname === "/tutorials");
-    await expect.poll(papersShown).toBe(1);
+    await expect.poll(papersShown, { timeout: 5000 }).toBe(1);
     await page.getByText(englishTexts.tutorials_text1).waitFor({ state: "visible" });
     for (let turn = 0; turn < 4; turn++) {
       await page.waitForTimeout(700);
@@ -325,8 +326,8 @@ describe("a newcomer's journey", () => {
     await tapMiddle(finish);
     await waitForPage(page, PAGE.main);
     expect(pathname(page)).toBe("/");
-    await expect.poll(papersShown).toBe(0);
-    await expect.poll(() => page.locator(".main-header-line").first().textContent()).toBe(`${totalStories()} Stories`);
+    await expect.poll(papersShown, { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator(".main-header-line").first().textContent(), { timeout: 5000 }).toBe(`${totalStories()} Stories`);
     expect(await page.evaluate(() => window.__wixbyTestShellDriver!.storeContents()?.runtutorial)).toBe(true);
     await recordToasts();
     expect(problems).toEqual([]);
@@ -357,11 +358,11 @@ describe("a newcomer's journey", () => {
     const front = await waitForFrontCard();
     await tapMiddle(headerButton("Share"));
     await page.locator(".dialog-shareSocialModal").waitFor({ state: "visible" });
-    await expect.poll(modalPhase).toEqual({ phase: "shown", name: "shareSocialModal" });
+    await expect.poll(modalPhase, { timeout: 5000 }).toEqual({ phase: "shown", name: "shareSocialModal" });
     await page.locator(".dialog-shareSocialModal [data-action=email]").tap();
     // The dialog turns out first; the share starts once it is gone.
     await expect.poll(toastTexts, { timeout: 5000 }).toContain("Close Sharing");
-    await expect.poll(() => modalPhase().then((modal) => modal.phase)).toBe("idle");
+    await expect.poll(() => modalPhase().then((modal) => modal.phase), { timeout: 5000 }).toBe("idle");
     const shared = await page.evaluate(() => window.__wixbyTestShellDriver!.calls.filter((call) => call.operation === "shareViaEmail").map((call) => call.args));
     expect(shared).toHaveLength(1);
     expect((shared[0][0] as { subject?: string }).subject).toBe(front.title);
@@ -370,9 +371,9 @@ describe("a newcomer's journey", () => {
     await page.waitForTimeout(600);
     await tapMiddle(headerButton("Report"));
     await page.locator(".dialog-reportModal").waitFor({ state: "visible" });
-    await expect.poll(modalPhase).toEqual({ phase: "shown", name: "report" });
+    await expect.poll(modalPhase, { timeout: 5000 }).toEqual({ phase: "shown", name: "report" });
     await page.locator(".dialog-reportModal [data-action=no]").tap();
-    await expect.poll(() => modalPhase().then((modal) => modal.phase)).toBe("idle");
+    await expect.poll(() => modalPhase().then((modal) => modal.phase), { timeout: 5000 }).toBe("idle");
     expect(await page.locator(".dialog-box").count()).toBe(0);
     expect(calls.filter((call) => call.method === "reportStory")).toEqual([]);
     expect((await frontCard())?.title).toBe(front.title);
@@ -396,7 +397,7 @@ describe("a newcomer's journey", () => {
     await page.waitForFunction((element) => element !== null && Number(getComputedStyle(element).opacity) === 1, await row.elementHandle());
     await tapMiddle(row);
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(`/categories/${category._id}`);
-    await expect.poll(papersShown).toBe(1);
+    await expect.poll(papersShown, { timeout: 5000 }).toBe(1);
 
     const { gone } = await swipeFrontCard(150, "touch");
     await expectSwipeAnswered(gone, "like");
@@ -405,7 +406,7 @@ describe("a newcomer's journey", () => {
 
     await tapBackArrow();
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/categories");
-    await expect.poll(papersShown).toBe(0);
+    await expect.poll(papersShown, { timeout: 5000 }).toBe(0);
     expect(await currentPage(page)).toBe(PAGE.categories);
     await tapBackArrow();
     await waitForPage(page, PAGE.main);
@@ -421,13 +422,13 @@ describe("a newcomer's journey", () => {
     await result.waitFor({ state: "visible", timeout: 10_000 });
     await page.locator("#search-box").blur();
     await tapMiddle(result);
-    await expect.poll(() => pathname(page)).toBe("/list-stories-paper");
-    await expect.poll(papersShown).toBe(1);
+    await expect.poll(() => pathname(page), { timeout: 5000 }).toBe("/list-stories-paper");
+    await expect.poll(papersShown, { timeout: 5000 }).toBe(1);
     expect((await waitForFrontCard()).title).toBe(SOUGHT.title);
 
     await tapBackArrow();
-    await expect.poll(() => pathname(page)).toBe("/search");
-    await expect.poll(papersShown).toBe(0);
+    await expect.poll(() => pathname(page), { timeout: 5000 }).toBe("/search");
+    await expect.poll(papersShown, { timeout: 5000 }).toBe(0);
     expect(await page.locator("#search-box").inputValue()).toBe("marmal");
     await tapBackArrow();
     await waitForPage(page, PAGE.main);
@@ -447,7 +448,7 @@ describe("a newcomer's journey", () => {
     expect(await face.locator(".main-header-avatar").getAttribute("src")).toBe(facebook.pictureOf(READER.id));
 
     const create = menuEntry("Create Stories");
-    await expect.poll(async () => (await create.boundingBox())?.height ?? 0).toBeGreaterThan(100);
+    await expect.poll(async () => (await create.boundingBox())?.height ?? 0, { timeout: 5000 }).toBeGreaterThan(100);
     await swipeIntoView(create, 0);
     const storiesBefore = totalStories();
     await tapMiddle(create);
@@ -469,7 +470,7 @@ describe("a newcomer's journey", () => {
     const tagRow = page.locator(".wizard-tag").filter({ has: page.locator(".wizard-tag-title", { hasText: tag }) }).first();
     await swipeIntoView(tagRow);
     await tagRow.tap();
-    await expect.poll(() => tagRow.getAttribute("aria-checked")).toBe("true");
+    await expect.poll(() => tagRow.getAttribute("aria-checked"), { timeout: 5000 }).toBe("true");
     await swipeIntoView(step("createTagsStories", "Next"));
     await step("createTagsStories", "Next").tap();
     await waitForPage(page, PAGE.main);
@@ -480,22 +481,22 @@ describe("a newcomer's journey", () => {
     expect(totalStories()).toBe(storiesBefore + 1);
 
     const logout = menuEntry("Logout");
-    await expect.poll(async () => (await logout.boundingBox())?.height ?? 0).toBeGreaterThan(100);
+    await expect.poll(async () => (await logout.boundingBox())?.height ?? 0, { timeout: 5000 }).toBeGreaterThan(100);
     await swipeIntoView(logout, 0);
     await tapMiddle(logout);
     await page.locator(".dialog-logoutModal").waitFor({ state: "visible" });
-    await expect.poll(modalPhase).toEqual({ phase: "shown", name: "logout" });
+    await expect.poll(modalPhase, { timeout: 5000 }).toEqual({ phase: "shown", name: "logout" });
     await page.locator(".dialog-logoutModal [data-action=logout]").tap();
-    await expect.poll(signedInName).toBeNull();
-    await expect.poll(() => page.locator(".main-header-avatar").count()).toBe(0);
-    await expect.poll(() => menuEntry("Connect with facebook").isVisible()).toBe(true);
+    await expect.poll(signedInName, { timeout: 5000 }).toBeNull();
+    await expect.poll(() => page.locator(".main-header-avatar").count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => menuEntry("Connect with facebook").isVisible(), { timeout: 5000 }).toBe(true);
     // The app's face is back, counting the story just written among the server's total.
     const appFace = page.locator(".main-header").filter({ has: page.locator(".main-header-logo") }).first();
     await expect.poll(() => appFace.locator(".main-header-line").textContent(), { timeout: 5000 }).toBe(`${totalStories()} Stories`);
     expect(problems).toEqual([]);
   });
 
-  test("with the server gone the banner rises and reading goes on from the kept stories; back, the banner goes", async () => {
+  test("with the server gone the banner rises and reading goes on from the kept stories; once it is back the banner goes and swipes reach it again", async () => {
     await expect
       .poll(() => page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds().length), { timeout: 20_000 })
       .toBeGreaterThanOrEqual(3);
@@ -528,5 +529,14 @@ describe("a newcomer's journey", () => {
     expect(problems).toEqual([]);
     // Only the stopped server's address failed meanwhile, and the socket tried it again.
     expect(passedWhileDown.some((text) => text.includes("/websocket"))).toBe(true);
+
+    // Back online, today's stories come from the server again and a swipe reaches it.
+    await tapBackArrow();
+    await waitForPage(page, PAGE.main);
+    await tapMiddle(menuEntry("Todays"));
+    await waitForPage(page, PAGE.stories);
+    const online = await swipeFrontCard(-150, "touch");
+    await expectSwipeAnswered(online.gone, "dont like");
+    expect(problems).toEqual([]);
   });
 });
