@@ -7,6 +7,8 @@ export default defineConfig({
     environment: "node",
     testTimeout: 60000,
     hookTimeout: 60000,
+    // Dialogs and pages animate for half a second or more; on a busy machine frames come late.
+    expect: { poll: { timeout: 5000, interval: 50 } },
     fileParallelism: true,
     maxWorkers: 4,
   },
