@@ -8,72 +8,11 @@
 import type { CDPSession, Page } from "playwright-core";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { TestStoryServer } from "../e2e/support/storyServer";
+import { app, installFrameProbe, percentile, visit } from "./support/appBench";
 
 const DRAG_MS = 3000;
 const VISITS = 50;
 const EXTRA_CATEGORIES = 500;
-
-interface FrameProbe {
-  start(): void;
-  stop(): { frames: number[]; styleWrites: number };
-}
-
-declare global {
-  interface Window {
-    __categoriesFrames: FrameProbe;
-  }
-}
-
-/** Runs before the app: publishes its modules and times every animation-frame callback. */
-function installFrameProbe(): void {
-  (window as unknown as { __wixbyTestHooks: boolean }).__wixbyTestHooks = true;
-  let recording = false;
-  let frames: number[] = [];
-  let styleWrites = 0;
-  const observer = new MutationObserver((records) => {
-    if (recording) styleWrites += records.length;
-  });
-  const request = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) =>
-    request((time) => {
-      const began = performance.now();
-      callback(time);
-      if (recording) frames.push(performance.now() - began);
-    });
-  window.__categoriesFrames = {
-    start() {
-      frames = [];
-      styleWrites = 0;
-      observer.observe(document.body, { attributes: true, attributeFilter: ["style"], subtree: true });
-      recording = true;
-    },
-    stop() {
-      recording = false;
-      observer.takeRecords();
-      observer.disconnect();
-      return { frames, styleWrites };
-    },
-  };
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
-const app = (page: Page, script: string) => page.evaluate(`(() => { const app = (id) => window.__wixbyModules.get(id); ${script} })()`);
-
-async function visit(page: Page, path: string, pageId: string): Promise<void> {
-  await app(page, `app("app/navigationGuards").goToPage.run(0, ${JSON.stringify(path)});`);
-  await page.waitForFunction(
-    (id) => {
-      const modules = (window as unknown as { __wixbyModules: { get(id: string): unknown } }).__wixbyModules;
-      const pages = modules.get("layout/PagesManager") as { getCurrentRoute(): string | null; getActiveModifier(): { isActive(): boolean } | null };
-      return pages.getCurrentRoute() === id && pages.getActiveModifier()?.isActive() === false;
-    },
-    pageId,
-    { timeout: 15_000 },
-  );
-}
 
 async function dragList(page: Page, touch: CDPSession, throttle: number): Promise<void> {
   await touch.send("Emulation.setCPUThrottlingRate", { rate: throttle });
@@ -81,7 +20,7 @@ async function dragList(page: Page, touch: CDPSession, throttle: number): Promis
   const x = viewport.width / 2;
   const y0 = viewport.height / 2;
   let mostRows = 0;
-  await page.evaluate(() => window.__categoriesFrames.start());
+  await page.evaluate(() => window.__frameProbe.start());
   await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0, id: 1 }] });
   const started = Date.now();
   for (let i = 0; Date.now() - started < DRAG_MS; i++) {
@@ -91,7 +30,7 @@ async function dragList(page: Page, touch: CDPSession, throttle: number): Promis
     await page.waitForTimeout(8);
   }
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  const { frames, styleWrites } = await page.evaluate(() => window.__categoriesFrames.stop());
+  const { frames, styleWrites } = await page.evaluate(() => window.__frameProbe.stop());
   await touch.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const sorted = frames.slice(5).sort((a, b) => a - b);
   console.log(

@@ -9,74 +9,11 @@ import type { CDPSession, Page } from "playwright-core";
 import { addSyntheticStories } from "../server/seed/seedStories";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { TestStoryServer } from "../e2e/support/storyServer";
+import { app, installFrameProbe, percentile, visit } from "./support/appBench";
 
 const DRAG_MS = 3000;
 const VISITS = 30;
 const TEXTS = ["the", "a", "dog", "cat", "wife", "man", "boss", "doctor"];
-
-interface FrameProbe {
-  start(): void;
-  stop(): { frames: number[]; styleWrites: number };
-}
-
-declare global {
-  interface Window {
-    __searchFrames: FrameProbe;
-  }
-}
-
-/** Runs before the app: publishes its modules and times every animation-frame callback. */
-function installFrameProbe(): void {
-  (window as unknown as { __wixbyTestHooks: boolean }).__wixbyTestHooks = true;
-  let recording = false;
-  let frames: number[] = [];
-  let styleWrites = 0;
-  const observer = new MutationObserver((records) => {
-    if (recording) styleWrites += records.length;
-  });
-  const request = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) =>
-    request((time) => {
-      const began = performance.now();
-      callback(time);
-      if (recording) frames.push(performance.now() - began);
-    });
-  window.__searchFrames = {
-    start() {
-      frames = [];
-      styleWrites = 0;
-      observer.observe(document.body, { attributes: true, attributeFilter: ["style"], subtree: true });
-      recording = true;
-    },
-    stop() {
-      recording = false;
-      observer.takeRecords();
-      observer.disconnect();
-      return { frames, styleWrites };
-    },
-  };
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
-const app = (page: Page, script: string) => page.evaluate(`(() => { const app = (id) => window.__wixbyModules.get(id); ${script} })()`);
-
-async function visit(page: Page, path: string, pageId: string): Promise<void> {
-  await app(page, `app("app/navigationGuards").goToPage.run(0, ${JSON.stringify(path)});`);
-  await page.waitForFunction(
-    (id) => {
-      const pages = (window as unknown as { __wixbyModules: { get(id: string): unknown } }).__wixbyModules.get("layout/PagesManager") as {
-        getCurrentRoute(): string | null;
-        getActiveModifier(): { isActive(): boolean } | null;
-      };
-      return pages.getCurrentRoute() === id && pages.getActiveModifier()?.isActive() === false;
-    },
-    pageId,
-    { timeout: 15_000 },
-  );
-}
 
 /** Types `text` into the emptied box and answers the ms from its last key to the first row drawn with a title holding it. */
 async function searchTime(page: Page, text: string): Promise<number> {
@@ -103,7 +40,7 @@ async function dragResults(page: Page, touch: CDPSession, throttle: number): Pro
   const viewport = page.viewportSize() ?? { width: 393, height: 851 };
   const x = viewport.width / 2;
   const y0 = 600;
-  await page.evaluate(() => window.__searchFrames.start());
+  await page.evaluate(() => window.__frameProbe.start());
   await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0, id: 1 }] });
   const started = Date.now();
   for (let i = 0; Date.now() - started < DRAG_MS; i++) {
@@ -111,7 +48,7 @@ async function dragResults(page: Page, touch: CDPSession, throttle: number): Pro
     await page.waitForTimeout(8);
   }
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  const { frames, styleWrites } = await page.evaluate(() => window.__searchFrames.stop());
+  const { frames, styleWrites } = await page.evaluate(() => window.__frameProbe.stop());
   await touch.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const sorted = frames.slice(5).sort((a: number, b: number) => a - b);
   console.log(
