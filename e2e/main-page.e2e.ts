@@ -280,6 +280,21 @@ describe("a signed-in user on the main page", () => {
     expect(await page.locator(".main-header-avatar").isVisible()).toBe(true);
   });
 
+  test("is still signed in after the app is opened again, and the token is never printed", async () => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.reload();
+    await waitForPage(page, PAGE.main);
+    await page.locator(".main-header-avatar").waitFor({ state: "visible" });
+    expect(await visibleMenu(page)).toEqual(SIGNED_IN_MENU);
+    const token = await page.evaluate(() => {
+      const store = window.__wixbyModules?.get("data/ChromeLocalStorage") as { get(key: string): Promise<unknown> };
+      return store.get("__login_token");
+    });
+    expect(typeof token).toBe("string");
+    expect(lines.some((line) => line.includes(token as string))).toBe(false);
+  });
+
   test("logs out through the dialog and gets the guest menu and the app's face back", async () => {
     await menuEntry(page, "Logout").tap();
     await page.getByText("Are you sure you want to logout?").waitFor({ state: "visible" });

@@ -131,6 +131,18 @@ describe("with the device's store", () => {
     ]);
   });
 
+  test("the resume token is never printed, even when written to the store directly", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const store = new MemoryStore();
+    adapter.start(store);
+    await store.set(PERSISTENT_KEYS.LOGIN_TOKEN, "secret-resume-token");
+    await store.remove(PERSISTENT_KEYS.LOGIN_TOKEN);
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      'store change: key "__login_token" in area "local", value hidden',
+      'store change: key "__login_token" in area "local", value removed',
+    ]);
+  });
+
   test("starting twice is refused", () => {
     adapter.start(new MemoryStore());
     expect(() => adapter.start(new MemoryStore())).toThrow("already started");

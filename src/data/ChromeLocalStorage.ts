@@ -15,7 +15,12 @@ export const PERSISTENT_KEYS = {
   STORIES_READ: "__stories_read",
   /** list of story ids: the stories kept for offline reading. */
   STORIES_OFFLINE_IDS: "__stories_offline_ids",
+  /** text: the signed-in reader's resume token, so the reader stays signed in across runs. */
+  LOGIN_TOKEN: "__login_token",
 } as const;
+
+// A resume token signs its holder in: change notices never print it.
+const HIDDEN_KEYS: ReadonlySet<string> = new Set([PERSISTENT_KEYS.LOGIN_TOKEN]);
 
 export const NOT_READY_MESSAGE = "the persistent store is not ready yet";
 export const GET_FAILED_MESSAGE = "there was an error when trying get value";
@@ -52,6 +57,10 @@ function describeValue(value: unknown): string {
 }
 
 function logChange(key: string, area: string, oldValue: unknown, newValue: unknown): void {
+  if (HIDDEN_KEYS.has(key)) {
+    console.log(`store change: key "${key}" in area "${area}", value ${newValue === undefined ? "removed" : "hidden"}`);
+    return;
+  }
   console.log(
     `store change: key "${key}" in area "${area}", old value ${describeValue(oldValue)}, new value ${describeValue(newValue)}`,
   );
