@@ -5,6 +5,7 @@ import type { TestShellScript } from "../src/platform/shell";
 import { launchChromium } from "./support/chromium";
 import { currentPage, goTo, newAppContext, PAGE, pathname, waitForModules, waitForPage } from "./support/builtApp";
 import { FakeFacebook } from "./support/fakeFacebook";
+import { type SentCall, watchMethodCalls } from "./support/methodCalls";
 import { TestStoryServer } from "./support/storyServer";
 
 // A newcomer's first hours with the app, in the built client inside the scripted phone shell,
@@ -19,15 +20,6 @@ const READER = { id: "30003", name: "Nia Newcomer" };
 const SOUGHT = { title: "The marmalade mutiny", content: "The jars rose up at breakfast." };
 const WRITTEN = { title: "My first wixby", content: "I came, I swiped, I laughed." };
 const BANNER = "You are disconnected from server";
-
-/** A remote method call sent over the socket, and whether the server has answered it. */
-interface SentCall {
-  id: string;
-  method: string;
-  params: unknown[];
-  answered: boolean;
-  error: unknown;
-}
 
 type ModalsInPage = { getPhase(): string; getCurrentName(): string | null };
 
@@ -46,32 +38,6 @@ const problems: string[] = [];
 let serverDown = false;
 /** What was let pass while the server was down, to see that it was only that. */
 const passedWhileDown: string[] = [];
-
-function watchSocket(target: Page): void {
-  target.on("websocket", (socket) => {
-    socket.on("framesent", ({ payload }) => {
-      const message = parseFrame(payload);
-      if (message?.msg === "method") {
-        calls.push({ id: String(message.id), method: String(message.method), params: message.params as unknown[], answered: false, error: null });
-      }
-    });
-    socket.on("framereceived", ({ payload }) => {
-      const message = parseFrame(payload);
-      if (message?.msg !== "result") return;
-      const call = calls.find((sent) => sent.id === message.id);
-      if (call) Object.assign(call, { answered: true, error: message.error ?? null });
-    });
-  });
-}
-
-function parseFrame(payload: string | Buffer): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(String(payload));
-    return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** While the story server is stopped, the phone failing to reach it is what a newcomer's phone would see too. */
 function expectedWhileDown(text: string): boolean {
@@ -293,7 +259,7 @@ beforeAll(async () => {
   page = await context.newPage();
   ({ width, height } = page.viewportSize() as { width: number; height: number });
   watchProblems(page);
-  watchSocket(page);
+  watchMethodCalls(page, calls);
   touch = await context.newCDPSession(page);
   await page.goto(server.url);
   await waitForModules(page);

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { COLORS_REDS } from "../src/app/constants";
 import { launchChromium, newPhoneContext } from "./support/chromium";
+import { type SentCall, watchMethodCalls } from "./support/methodCalls";
 import { TestStoryServer } from "./support/storyServer";
 
 // Reading as a user does, in the built app against the real story server: today's stories page
@@ -123,15 +124,6 @@ function installReadingProbe(): void {
   };
 }
 
-/** A method call the page sent over its socket, and the server's answer to it. */
-interface SentCall {
-  id: string;
-  method: string;
-  params: unknown[];
-  answered: boolean;
-  error: unknown;
-}
-
 let server: TestStoryServer;
 let browser: Browser;
 let context: BrowserContext;
@@ -139,32 +131,6 @@ let page: Page;
 let touch: CDPSession;
 const calls: SentCall[] = [];
 const errors: string[] = [];
-
-function watchMethodCalls(target: Page): void {
-  target.on("websocket", (socket) => {
-    socket.on("framesent", ({ payload }) => {
-      const message = parseFrame(payload);
-      if (message?.msg === "method") {
-        calls.push({ id: String(message.id), method: String(message.method), params: message.params as unknown[], answered: false, error: null });
-      }
-    });
-    socket.on("framereceived", ({ payload }) => {
-      const message = parseFrame(payload);
-      if (message?.msg !== "result") return;
-      const call = calls.find((sent) => sent.id === message.id);
-      if (call) Object.assign(call, { answered: true, error: message.error ?? null });
-    });
-  });
-}
-
-function parseFrame(payload: string | Buffer): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(String(payload));
-    return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 const probe = <R>(fn: (reading: ReadingProbe) => R): Promise<R> =>
   page.evaluate(`(${fn.toString()})(window.__reading)`) as Promise<R>;
@@ -259,7 +225,7 @@ beforeAll(async () => {
   await context.addInitScript(installReadingProbe);
   page = await context.newPage();
   page.on("pageerror", (error) => errors.push(error.message));
-  watchMethodCalls(page);
+  watchMethodCalls(page, calls);
   touch = await context.newCDPSession(page);
   await page.goto(server.url);
   await page.waitForFunction(() => (window as unknown as { __wixbyModules?: unknown }).__wixbyModules !== undefined);
