@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { ListFixture } from "./fixtures/list-scroll-view";
 import { launchChromium, newPhoneContext } from "./support/chromium";
+import { openFixturePage, serveFixturePage } from "./support/fixturePage";
 import { startSourceServer, type SourceServer } from "./support/sourceServer";
 
 // The scrolling list in Chromium: 100 content-sized items in a 300 × 400 box at (20, 100),
@@ -27,15 +28,8 @@ beforeAll(async () => {
   sources = await startSourceServer([]);
   browser = await launchChromium();
   context = await newPhoneContext(browser);
-  await context.route(`${sources.origin}${PAGE_PATH}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><title>loading</title><body style="margin:0"><script type="module" src="/e2e/fixtures/list-scroll-view.ts"></script></body>`,
-    }),
-  );
-  page = await context.newPage();
-  await page.goto(`${sources.origin}${PAGE_PATH}`);
-  await page.waitForFunction(() => document.title === "ready");
+  await serveFixturePage(context, sources, PAGE_PATH, "/e2e/fixtures/list-scroll-view.ts");
+  page = await openFixturePage(context, sources, PAGE_PATH);
   touch = await context.newCDPSession(page);
 });
 

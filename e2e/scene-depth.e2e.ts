@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { SceneDepthFixture } from "./fixtures/scene-depth";
 import { launchChromium, newPhoneContext } from "./support/chromium";
+import { openFixturePage, serveFixturePage } from "./support/fixturePage";
 import { startSourceServer, type SourceServer } from "./support/sourceServer";
 
 // What is drawn in front is what a tap hits, across subtrees and render layers, in Chromium.
@@ -20,21 +21,14 @@ let context: BrowserContext;
 let page: Page;
 
 async function openFixture(): Promise<void> {
-  page = await context.newPage();
-  await page.goto(`${sources.origin}${PAGE_PATH}`);
-  await page.waitForFunction(() => document.title === "ready");
+  page = await openFixturePage(context, sources, PAGE_PATH);
 }
 
 beforeAll(async () => {
   sources = await startSourceServer([]);
   browser = await launchChromium();
   context = await newPhoneContext(browser);
-  await context.route(`${sources.origin}${PAGE_PATH}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><title>loading</title><body style="margin:0"><script type="module" src="/e2e/fixtures/scene-depth.ts"></script></body>`,
-    }),
-  );
+  await serveFixturePage(context, sources, PAGE_PATH, "/e2e/fixtures/scene-depth.ts");
   await openFixture();
 });
 

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { SceneViewsFixture } from "./fixtures/scene-views";
 import { launchChromium, newPhoneContext } from "./support/chromium";
+import { openFixturePage, serveFixturePage } from "./support/fixturePage";
 import { startSourceServer, type SourceServer } from "./support/sourceServer";
 
 // The engine's stock views as Chromium draws them: sizes taken from content, a flip view's
@@ -25,15 +26,8 @@ beforeAll(async () => {
   sources = await startSourceServer([]);
   browser = await launchChromium();
   context = await newPhoneContext(browser);
-  await context.route(`${sources.origin}${PAGE_PATH}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><title>loading</title><body style="margin:0"><script type="module" src="/e2e/fixtures/scene-views.ts"></script></body>`,
-    }),
-  );
-  page = await context.newPage();
-  await page.goto(`${sources.origin}${PAGE_PATH}`);
-  await page.waitForFunction(() => document.title === "ready");
+  await serveFixturePage(context, sources, PAGE_PATH, "/e2e/fixtures/scene-views.ts");
+  page = await openFixturePage(context, sources, PAGE_PATH);
   width = page.viewportSize()?.width ?? 0;
 });
 
