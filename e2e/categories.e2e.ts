@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
 import { collectErrors, currentPage, newAppContext, openApp, PAGE, pathname, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
+import { settledBox, tapBackArrow } from "./support/taps";
 
 // The categories page of the built app against the real story server, used by touch: reached from
 // the main menu, its rows and header count, a category's text shown as plain text, the picture
@@ -79,18 +80,6 @@ async function circleText(): Promise<string | null> {
   return page.locator(".categories-header-total").textContent();
 }
 
-/** Where an element lies once it has stopped moving and growing (two readings 250 ms apart agree). */
-async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = JSON.stringify(await target.boundingBox());
-  for (;;) {
-    await page.waitForTimeout(250);
-    const box = await target.boundingBox();
-    const now = JSON.stringify(box);
-    if (box && box.height > 0 && now === last) return box;
-    last = now;
-  }
-}
-
 /** Waits until the row has faded in (a surface at opacity 0 catches no taps) and taps its middle. */
 async function tapRow(text: string): Promise<void> {
   const row = page.locator(".category-row").filter({ hasText: text });
@@ -119,11 +108,6 @@ async function waitForRest(): Promise<void> {
     const active = window.__app("layout/PagesManager").activeScene as unknown as PageScene;
     return !active.scrollView.isScrolling();
   });
-}
-
-async function tapBackArrow(): Promise<void> {
-  const width = page.viewportSize()?.width ?? 0;
-  await page.touchscreen.tap(width / 12, 35);
 }
 
 beforeAll(async () => {
@@ -231,7 +215,7 @@ describe("a reader on the categories page", () => {
     await expect.poll(storyShown, { timeout: 10_000 }).toBe(true);
 
     await page.waitForTimeout(600);
-    await tapBackArrow();
+    await tapBackArrow(page);
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/categories");
     await page.waitForFunction(() => window.__app("layout/PapersSystem").getRenderLength() === 0);
     expect(await currentPage(page)).toBe(PAGE.categories);
@@ -239,7 +223,7 @@ describe("a reader on the categories page", () => {
 
   test("the page's back arrow goes back to the main page", async () => {
     await page.waitForTimeout(600);
-    await tapBackArrow();
+    await tapBackArrow(page);
     await waitForPage(page, PAGE.main);
     expect(pathname(page)).toBe("/");
     expect(errors).toEqual([]);

@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
 import { collectErrors, currentPage, newAppContext, PAGE, pathname, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
+import { settledBox, tapBackArrow, tapMiddle } from "./support/taps";
 
 // The search page of the built app against the real story server, used by touch: reached from the
 // main menu, typing into its box (throttled searches over the socket), results newest first as
@@ -70,23 +71,6 @@ function shownRows(): Promise<string[]> {
   );
 }
 
-/** Where an element lies once it has stopped moving (two readings 250 ms apart agree). */
-async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = JSON.stringify(await target.boundingBox());
-  for (;;) {
-    await page.waitForTimeout(250);
-    const box = await target.boundingBox();
-    const now = JSON.stringify(box);
-    if (box && box.height > 0 && now === last) return box;
-    last = now;
-  }
-}
-
-async function tapMiddle(target: Locator): Promise<void> {
-  const box = await settledBox(target);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 /** Types `text` into the box as a reader does, one key at a time, after tapping it. */
 async function typeInBox(text: string, delay = 40): Promise<void> {
   await tapMiddle(page.locator("#search-box"));
@@ -107,11 +91,6 @@ async function pressBackspace(times: number): Promise<void> {
 async function rowsThatFit(count: number): Promise<number> {
   const height = page.viewportSize()?.height ?? 0;
   return Math.min(count, Math.ceil((height - 150) / 120));
-}
-
-async function tapBackArrow(): Promise<void> {
-  const width = page.viewportSize()?.width ?? 0;
-  await page.touchscreen.tap(width / 12, 35);
 }
 
 /** The story list paper's front card: the story title a reader sees in front. */
@@ -238,7 +217,7 @@ describe("a reader searching stories", () => {
 
   test("the paper's back arrow comes back to the search page with its results; the page's goes to the main page", async () => {
     await page.waitForTimeout(600);
-    await tapBackArrow();
+    await tapBackArrow(page);
     await expect.poll(() => pathname(page)).toBe("/search");
     await page.waitForFunction(() => window.__app("layout/PapersSystem").getRenderLength() === 0);
     expect(await currentPage(page)).toBe(PAGE.search);
@@ -246,7 +225,7 @@ describe("a reader searching stories", () => {
     await expect.poll(shownRows).toEqual(serverTitles(WORD));
 
     await page.waitForTimeout(600);
-    await tapBackArrow();
+    await tapBackArrow(page);
     await waitForPage(page, PAGE.main);
     expect(pathname(page)).toBe("/");
     expect(errors).toEqual([]);
