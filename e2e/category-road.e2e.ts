@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { currentPage, goTo, newAppContext, openApp, PAGE, waitForModules, waitForPage } from "./support/builtApp";
+import { currentPage, goTo, openAppOnMainPage, PAGE, waitForModules, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
 
 // The road of a category in the built app against the real story server, when the connection is
@@ -16,9 +16,7 @@ let page: Page;
 beforeAll(async () => {
   server = await new TestStoryServer({ pageSize: 5 }).start();
   browser = await launchChromium();
-  context = await newAppContext(browser);
-  page = await openApp(context, server.url);
-  await waitForPage(page, PAGE.main);
+  ({ context, page } = await openAppOnMainPage(browser, server.url));
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { currentPage, goTo, newAppContext, openApp, PAGE, waitForModules, waitForPage } from "./support/builtApp";
+import { currentPage, goTo, openAppOnMainPage, PAGE, waitForModules, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
 
 // The built app's data against the real story server: today's feed and the route that waits for
@@ -20,9 +20,7 @@ let page: Page;
 beforeAll(async () => {
   server = await new TestStoryServer({ pageSize: PAGE_SIZE }).start();
   browser = await launchChromium();
-  context = await newAppContext(browser);
-  page = await openApp(context, server.url);
-  await waitForPage(page, PAGE.main);
+  ({ context, page } = await openAppOnMainPage(browser, server.url));
 });
 
 afterAll(async () => {

@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "./support/chromium";
-import { currentPage, goTo, newAppContext, openApp, PAGE, pathname, waitForModules, waitForPage } from "./support/builtApp";
-import { TestStoryServer } from "./support/storyServer";
+import { currentPage, goTo, newAppContext, openApp, PAGE, pathname, startServerAndBrowser, stopServerAndBrowser, waitForModules, waitForPage } from "./support/builtApp";
+import type { TestStoryServer } from "./support/storyServer";
 
 // Navigation in the built app against the real story server: the address bar, the phone's back
 // and forward steps, the guards on buttons, the disconnection banner, the persistent store across
@@ -12,14 +11,10 @@ let server: TestStoryServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await new TestStoryServer({ pageSize: 5 }).start();
-  browser = await launchChromium();
+  ({ server, browser } = await startServerAndBrowser({ pageSize: 5 }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+afterAll(() => stopServerAndBrowser(server, browser));
 
 async function ensureServerRunning(): Promise<void> {
   try {

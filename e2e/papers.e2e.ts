@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { collectErrors, newAppContext, openApp, PAGE, waitForPage } from "./support/builtApp";
+import { openAppOnMainPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
 
 // A paper of the built app sliding over the main page, against the real story server.
@@ -37,10 +37,7 @@ let errors: string[];
 beforeAll(async () => {
   server = await new TestStoryServer({ pageSize: 5 }).start();
   browser = await launchChromium();
-  context = await newAppContext(browser);
-  page = await openApp(context, server.url);
-  errors = collectErrors(page);
-  await waitForPage(page, PAGE.main);
+  ({ context, page, errors } = await openAppOnMainPage(browser, server.url));
   // A paper kind of the test's own: a white sheet with one line of text, which records its hooks.
   await page.evaluate((name) => {
     const registry = window.__wixbyModules!;

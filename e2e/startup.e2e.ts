@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "./support/chromium";
-import { type AppModules, collectErrors, currentPage, newAppContext, openApp, PAGE, type TrailEntry, waitForPage } from "./support/builtApp";
-import { TestStoryServer } from "./support/storyServer";
+import { type AppModules, collectErrors, currentPage, newAppContext, openAppOnMainPage, PAGE, startServerAndBrowser, stopServerAndBrowser, type TrailEntry, waitForPage } from "./support/builtApp";
+import type { TestStoryServer } from "./support/storyServer";
 
 // Start-up of the built app against the real story server, as the phone's web view runs it.
 
@@ -67,14 +66,10 @@ let server: TestStoryServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await new TestStoryServer({ pageSize: 5 }).start();
-  browser = await launchChromium();
+  ({ server, browser } = await startServerAndBrowser({ pageSize: 5 }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+afterAll(() => stopServerAndBrowser(server, browser));
 
 describe("in a plain browser", () => {
   let context: BrowserContext;
@@ -217,9 +212,7 @@ describe("page switches on the bus", () => {
   let page: Page;
 
   beforeAll(async () => {
-    context = await newAppContext(browser);
-    page = await openApp(context, server.url);
-    await waitForPage(page, PAGE.main);
+    ({ context, page } = await openAppOnMainPage(browser, server.url));
   });
 
   afterAll(async () => {
@@ -247,9 +240,7 @@ describe("depths of the root view", () => {
   let page: Page;
 
   beforeAll(async () => {
-    context = await newAppContext(browser);
-    page = await openApp(context, server.url);
-    await waitForPage(page, PAGE.main);
+    ({ context, page } = await openAppOnMainPage(browser, server.url));
   });
 
   afterAll(async () => {
@@ -325,9 +316,7 @@ describe("a rotation of the phone", () => {
   let page: Page;
 
   beforeAll(async () => {
-    context = await newAppContext(browser);
-    page = await openApp(context, server.url);
-    await waitForPage(page, PAGE.main);
+    ({ context, page } = await openAppOnMainPage(browser, server.url));
   });
 
   afterAll(async () => {
@@ -368,9 +357,7 @@ describe("inside the scripted phone shell", () => {
   let page: Page;
 
   beforeAll(async () => {
-    context = await newAppContext(browser, { shell: { store: { kind: "memory", initial: { runtutorial: true } } } });
-    page = await openApp(context, server.url);
-    await waitForPage(page, PAGE.main);
+    ({ context, page } = await openAppOnMainPage(browser, server.url, { shell: { store: { kind: "memory", initial: { runtutorial: true } } } }));
   });
 
   afterAll(async () => {

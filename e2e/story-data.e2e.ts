@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { COLORS_REDS } from "../src/app/constants";
 import { launchChromium } from "./support/chromium";
-import { collectErrors, newAppContext, openApp, PAGE, waitForModules, waitForPage } from "./support/builtApp";
+import { openAppOnMainPage, PAGE, waitForModules, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
 
 // The built app's data layer against the real story server: a feed's stories that another
@@ -20,10 +20,7 @@ let errors: string[];
 beforeAll(async () => {
   server = await new TestStoryServer({ pageSize: PAGE_SIZE }).start();
   browser = await launchChromium();
-  context = await newAppContext(browser);
-  page = await openApp(context, server.url);
-  errors = collectErrors(page);
-  await waitForPage(page, PAGE.main);
+  ({ context, page, errors } = await openAppOnMainPage(browser, server.url));
   await installModuleLookUp();
 });
 

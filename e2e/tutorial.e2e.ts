@@ -1,9 +1,8 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { englishTexts } from "../src/app/englishTexts";
-import { launchChromium } from "./support/chromium";
-import { collectErrors, newAppContext, PAGE, pathname, waitForModules, waitForPage } from "./support/builtApp";
-import { TestStoryServer } from "./support/storyServer";
+import { collectErrors, newAppContext, PAGE, pathname, startServerAndBrowser, stopServerAndBrowser, waitForModules, waitForPage } from "./support/builtApp";
+import type { TestStoryServer } from "./support/storyServer";
 
 // The first-start tutorial inside the phone shell, in the built app against the real story
 // server: paged by touch, by the band and by the mouse, finished by its last page's button or
@@ -27,14 +26,10 @@ let server: TestStoryServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await new TestStoryServer({ pageSize: 5 }).start();
-  browser = await launchChromium();
+  ({ server, browser } = await startServerAndBrowser({ pageSize: 5 }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+afterAll(() => stopServerAndBrowser(server, browser));
 
 /** A phone whose shell keeps its store in IndexedDB, so the tutorial flag survives a reload. */
 function phoneShell(name: string): Promise<BrowserContext> {

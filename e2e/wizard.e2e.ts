@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { collectErrors, currentPage, goTo, newAppContext, openApp, PAGE, waitForPage } from "./support/builtApp";
+import { currentPage, goTo, openAppOnMainPage, PAGE, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
 
 // The story wizard of the built app against the real story server, used by touch as a signed-in
@@ -33,10 +33,7 @@ beforeAll(async () => {
   // A category whose title looks like markup; categories are published to every client.
   server.server.stories.recountQuietly([HOSTILE_CATEGORY], new Date());
   const { token } = server.server.accounts.createUser({ name: "Wendy Writer", avatar: "/images/avatar.jpg", point: 3 });
-  context = await newAppContext(browser);
-  page = await openApp(context, server.url);
-  errors = collectErrors(page);
-  await waitForPage(page, PAGE.main);
+  ({ context, page, errors } = await openAppOnMainPage(browser, server.url));
   await page.evaluate((resume) => {
     const { dataClient } = window.__app("app/connection") as unknown as { dataClient: { loginWith(record: object): void } };
     dataClient.loginWith({ resume });

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { TestShellDriver } from "../../src/platform/shell/testShell";
-import { newPhoneContext } from "./chromium";
+import { launchChromium, newPhoneContext } from "./chromium";
+import { TestStoryServer } from "./storyServer";
 
 /**
  * The built app in Chromium with its test hooks on: the module registry is published as
@@ -129,6 +130,29 @@ function installHooks(shell: Record<string, unknown> | null): void {
   };
 }
 
+/** The story server and the Chromium that the pages of one test file share. */
+export interface ServerAndBrowser {
+  readonly server: TestStoryServer;
+  readonly browser: Browser;
+}
+
+/** Starts a story server with `settings`, then Chromium; the server is stopped again if Chromium does not start. */
+export async function startServerAndBrowser(settings: ConstructorParameters<typeof TestStoryServer>[0]): Promise<ServerAndBrowser> {
+  const server = await new TestStoryServer(settings).start();
+  try {
+    return { server, browser: await launchChromium() };
+  } catch (error) {
+    await server.dispose();
+    throw error;
+  }
+}
+
+/** Closes Chromium, then stops the server. */
+export async function stopServerAndBrowser(server: TestStoryServer | undefined, browser: Browser | undefined): Promise<void> {
+  await browser?.close();
+  await server?.dispose();
+}
+
 /** A phone-sized context whose pages load the app with its test hooks (and the scripted shell). */
 export async function newAppContext(browser: Browser, options: AppContextOptions = {}): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
@@ -152,6 +176,28 @@ export async function openApp(context: BrowserContext, origin: string, path = "/
   await page.goto(new URL(path, origin).href);
   await waitForModules(page);
   return page;
+}
+
+/** The app open in a phone context of its own, its main page fully in. */
+export interface AppOnMainPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Script and console errors of the page from the moment its modules were published. */
+  readonly errors: string[];
+}
+
+/** Opens the app in a new context and waits for its main page; the context is closed again if that fails. */
+export async function openAppOnMainPage(browser: Browser, origin: string, options: AppContextOptions = {}): Promise<AppOnMainPage> {
+  const context = await newAppContext(browser, options);
+  try {
+    const page = await openApp(context, origin);
+    const errors = collectErrors(page);
+    await waitForPage(page, PAGE.main);
+    return { context, page, errors };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 export async function waitForModules(page: Page): Promise<void> {
