@@ -245,6 +245,29 @@ describe("commit", () => {
     expect(element(surface).style.transform).toBe("matrix3d(1,0,0,0,0,1,0,0,0,0,1,0,0,0,0,1)");
   });
 
+  test("a surface turned edge-on is hidden, and shown again once it turns back; small or flattened ones stay shown", () => {
+    const context = Engine.createContext();
+    const modifier = new StateModifier({ transform: T.rotateY(Math.PI / 2) });
+    const surface = new Surface({ size: [300, 100] });
+    context.add(modifier).add(surface);
+    Engine.step();
+    const el = element(surface);
+    expect(el.style.visibility).toBe("hidden");
+    const cases: Array<[string, T.Matrix, string]> = [
+      ["a degree short of a quarter turn", T.rotateY((89 / 180) * Math.PI), ""],
+      ["within half a degree of it", T.rotateY((89.7 / 180) * Math.PI), "hidden"],
+      ["tipped back about its horizontal axis", T.rotateX(Math.PI / 2), "hidden"],
+      ["flat on the screen", T.identity, ""],
+      ["scaled down to a dot", T.scale(0.001, 0.001, 0.001), ""],
+      ["flattened in depth", T.scale(1, 1, 0), ""],
+    ];
+    for (const [turn, transform, visibility] of cases) {
+      modifier.setTransform(transform);
+      Engine.step();
+      expect(el.style.visibility, turn).toBe(visibility);
+    }
+  });
+
   test("text content is set as text, never parsed as markup", () => {
     const context = Engine.createContext();
     const surface = new Surface({ content: "<img src=x onerror=alert(1)>" });

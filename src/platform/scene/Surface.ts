@@ -55,6 +55,20 @@ function mergeRecord(
   }
 }
 
+/**
+ * Below this share of its own area on the screen a surface is turned edge-on to the viewer (a
+ * dialog at the end of a quarter turn). Chromium's compositor can stall its frames for seconds on
+ * such a layer, so it is hidden instead: it shows nothing anyway.
+ */
+const EDGE_ON_SHARE = 0.01;
+
+/** Whether `m` turns the x–y plane edge-on: its axes drawn on the screen span next to no area. */
+function isEdgeOn(m: readonly number[]): boolean {
+  const drawn = Math.abs(m[0] * m[5] - m[1] * m[4]);
+  const own = Math.hypot(m[0], m[1], m[2]) * Math.hypot(m[4], m[5], m[6]);
+  return own > 0 && drawn < EDGE_ON_SHARE * own;
+}
+
 function formatNumber(value: number): string {
   if (value === 0) return "0";
   if (value === 1) return "1";
@@ -110,6 +124,7 @@ export class Surface extends Emitter implements Renderable {
   private writtenHeight = NaN;
   private writtenDisplay: string | null = null;
   private writtenPointer: string | null = null;
+  private writtenEdgeOn = false;
   private writtenZ = NaN;
 
   constructor(options: SurfaceOptions = {}) {
@@ -330,6 +345,11 @@ export class Surface extends Emitter implements Renderable {
         text += i === 0 ? formatNumber(value) : `,${formatNumber(value)}`;
       }
       style.transform = `${text})`;
+      const edgeOn = isEdgeOn(m);
+      if (edgeOn !== this.writtenEdgeOn) {
+        this.writtenEdgeOn = edgeOn;
+        style.visibility = edgeOn ? "hidden" : "";
+      }
     }
     if (spec.opacity !== this.writtenOpacity) {
       this.writtenOpacity = spec.opacity;
@@ -394,6 +414,7 @@ export class Surface extends Emitter implements Renderable {
     this.writtenHeight = NaN;
     this.writtenDisplay = null;
     this.writtenPointer = null;
+    this.writtenEdgeOn = false;
     this.writtenZ = NaN;
   }
 
