@@ -1,8 +1,6 @@
 // Draws the tutorial's pictures (public/images/tutorial): phones showing the app's own main page,
 // a story card, the categories page and the search page, taken in Chromium from the built client
-// served by the story server, and the swipe-app logo from the SVG below. A screen of the app that
-// shows no text yet (a page still to be built) is sketched instead from its layout, with the
-// categories and stories the app has received, drawn over the app in its own fonts.
+// served by the story server, and the swipe-app logo from the SVG below.
 // Run after a build: `STATIC_DIR=<built client> npx tsx scripts/draw-tutorial-pictures.ts`
 // (without STATIC_DIR the server serves dist/). The PNG files it writes are committed.
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -22,101 +20,12 @@ interface Screen {
   readonly pageId: string;
   /** What to do once the page is shown, before the picture is taken. */
   readonly prepare?: (page: Page) => Promise<void>;
-  /** The screen's layout, drawn in the page when the app's own page shows nothing yet. */
-  readonly sketch?: (page: Page) => Promise<void>;
-}
-
-/** The app's greens, as its pages draw their bands and headers from them. */
-const GREENS = ["#1abc74", "#1abc81", "#1abc8f", "#1abc9c", "#1abcaa", "#1abcb7", "#1ab4bc"];
-
-/** The header strip of the pages with a back arrow only, over a header picture 150 px high. */
-function headerStrip(picture: string): string {
-  return `<div style="position:absolute;top:0;left:0;right:0;height:150px;background:linear-gradient(160deg,${GREENS[6]},${GREENS[1]})">${picture}</div>
-    <div style="position:absolute;top:0;left:0;width:60px;height:70px;line-height:80px;text-align:center;color:#fff;font-size:30px">
-      <svg width="1em" height="1em" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M20 12H4.5"/><path d="M11 5l-7 7 7 7"/></svg>
-    </div>`;
-}
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] as string);
-}
-
-/** Draws `markup` over the whole app, in its fonts; taken away again by `clearSketch`. */
-async function drawSketch(page: Page, markup: string): Promise<void> {
-  await page.evaluate((html) => {
-    const sketch = document.createElement("div");
-    sketch.id = "tutorial-sketch";
-    sketch.style.cssText = "position:fixed;inset:0;z-index:2147483647;overflow:hidden;background:#1abc9c";
-    sketch.innerHTML = html;
-    document.body.append(sketch);
-  }, markup);
-}
-
-async function clearSketch(page: Page): Promise<void> {
-  await page.evaluate(() => document.getElementById("tutorial-sketch")?.remove());
-}
-
-async function sketchCategories(page: Page): Promise<void> {
-  const categories = await page.evaluate(() => {
-    const modules = (window as unknown as { __wixbyModules: { get(id: string): unknown } }).__wixbyModules;
-    const collection = modules.get("data/CategoriesCollection") as { find(s: object, o: object): { fetch(): { title: string; totals: string }[] } };
-    return collection.find({}, { sort: { title: 1 } }).fetch().map(({ title, totals }) => ({ title, totals }));
-  });
-  const rows = categories
-    .slice(0, 6)
-    .map(
-      (category, i) =>
-        `<div style="height:120px;line-height:120px;text-align:center;color:#fff;text-transform:uppercase;background:${GREENS[(i * 3) % GREENS.length]}">${escapeText(
-          `${category.title} ( ${category.totals} ) `,
-        )}</div>`,
-    )
-    .join("");
-  const count = `<div style="position:absolute;top:50px;right:23px;width:44px;height:44px;border-radius:50%;background:#fff;color:#aaa;line-height:44px;text-align:center">${categories.length}</div>`;
-  await drawSketch(page, `${headerStrip(count)}<div style="position:absolute;top:150px;left:0;right:0">${rows}</div>`);
-}
-
-async function sketchSearch(page: Page): Promise<void> {
-  const { word, results } = await page.evaluate(() => {
-    const stories = (window as unknown as { __tutorialStories?: { title: string; color: string }[] }).__tutorialStories ?? [];
-    // The word of four letters or more found in the most titles, as if typed into the box.
-    const counts = new Map<string, number>();
-    for (const story of stories) {
-      for (const found of new Set(story.title.toLowerCase().match(/[a-z]{4,}/g) ?? [])) counts.set(found, (counts.get(found) ?? 0) + 1);
-    }
-    const best = [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))[0]?.[0] ?? "";
-    return { word: best, results: stories.filter((story) => story.title.toLowerCase().includes(best)) };
-  });
-  const rows = results
-    .slice(0, 5)
-    .map(
-      (story) =>
-        `<div style="height:120px;line-height:120px;text-align:center;color:#fff;background:${escapeText(story.color)};white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding:0 16px">${escapeText(story.title)}</div>`,
-    )
-    .join("");
-  const box = `<div style="position:absolute;bottom:18px;left:16px;right:16px;height:44px;border-radius:4px;background:#fff;display:flex;align-items:center;gap:10px;padding:0 12px;color:#aaa">
-      <svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="#aaa" stroke-width="2" stroke-linecap="round"><circle cx="10.5" cy="10.5" r="6.5"/><path d="M20 20l-4.8-4.8"/></svg>
-      <span>${word}</span></div>`;
-  await drawSketch(page, `${headerStrip(box)}<div style="position:absolute;top:150px;left:0;right:0">${rows}</div>`);
 }
 
 const screens: readonly Screen[] = [
   { file: "main-page.png", path: "/", pageId: "views/pages/MainPage" },
-  {
-    file: "story-card.png",
-    path: "/stories",
-    pageId: "views/pages/StoriesPage",
-    // Today's stories leave the collection with the page: kept for the search sketch.
-    prepare: (page) =>
-      page.evaluate(() => {
-        const modules = (window as unknown as { __wixbyModules: { get(id: string): unknown } }).__wixbyModules;
-        const collection = modules.get("data/StoriesCollection") as { find(): { fetch(): { title: string; color?: string }[] } };
-        (window as unknown as { __tutorialStories: unknown }).__tutorialStories = collection
-          .find()
-          .fetch()
-          .map(({ title, color }) => ({ title, color: color ?? "#1abc9c" }));
-      }),
-  },
-  { file: "categories.png", path: "/categories", pageId: "views/pages/CategoriesPage", sketch: sketchCategories },
+  { file: "story-card.png", path: "/stories", pageId: "views/pages/StoriesPage" },
+  { file: "categories.png", path: "/categories", pageId: "views/pages/CategoriesPage" },
   {
     file: "search.png",
     path: "/search",
@@ -127,7 +36,6 @@ const screens: readonly Screen[] = [
       await input.fill("love");
       await page.waitForTimeout(1500);
     },
-    sketch: sketchSearch,
   },
 ];
 
@@ -183,30 +91,12 @@ async function takeScreens(browser: Browser, origin: string): Promise<Map<string
       // The page's entry, its data and the cards' second layout.
       await page.waitForTimeout(2000);
       await screen.prepare?.(page);
-      const sketched = screen.sketch !== undefined && !(await showsText(page));
-      if (sketched) await screen.sketch?.(page);
       taken.set(screen.file, await page.screenshot({ type: "png" }));
-      if (sketched) {
-        await clearSketch(page);
-        console.log(`${screen.file}: ${screen.pageId} shows no text yet, so its layout is sketched`);
-      }
     }
   } finally {
     await context.close();
   }
   return taken;
-}
-
-/** Whether the page on screen shows any text of its own (the banner below the screen aside). */
-function showsText(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    // Containers hold other surfaces: only what a surface shows itself counts.
-    [...document.querySelectorAll<HTMLElement>(".scene-surface:not(.scene-container)")].some((surface) => {
-      const box = surface.getBoundingClientRect();
-      const onScreen = box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
-      return onScreen && getComputedStyle(surface).opacity !== "0" && (surface.textContent ?? "").trim() !== "";
-    }),
-  );
 }
 
 async function drawPicture(browser: Browser, html: string, width: number, height: number): Promise<Buffer> {
