@@ -8,7 +8,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { TestStoryServer } from "../e2e/support/storyServer";
-import { app, installFrameProbe, percentile, visit } from "./support/appBench";
+import { app, collectedHeap, installFrameProbe, instancesOf, percentile, visit } from "./support/appBench";
 
 const DRAG_MS = 3000;
 const VISITS = 50;
@@ -41,30 +41,8 @@ async function dragList(page: Page, touch: CDPSession, throttle: number): Promis
   await page.waitForTimeout(1500);
 }
 
-/** How many objects with the prototype of the module's class are alive (after a collection). */
-async function instancesOf(cdp: CDPSession, moduleId: string): Promise<number> {
-  const prototype = (await cdp.send("Runtime.evaluate", {
-    expression: `window.__wixbyModules.get(${JSON.stringify(moduleId)}).prototype`,
-    objectGroup: "bench-count",
-  })) as { result: { objectId?: string } };
-  if (!prototype.result.objectId) return Number.NaN;
-  const found = (await cdp.send("Runtime.queryObjects", { prototypeObjectId: prototype.result.objectId, objectGroup: "bench-count" })) as {
-    objects: { objectId?: string };
-  };
-  const length = (await cdp.send("Runtime.callFunctionOn", {
-    objectId: found.objects.objectId,
-    functionDeclaration: "function () { return this.length; }",
-    returnByValue: true,
-  })) as { result: { value: number } };
-  await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "bench-count" });
-  return length.result.value;
-}
-
 async function footprint(cdp: CDPSession): Promise<{ heap: number; pagesAlive: number }> {
-  await cdp.send("Runtime.discardConsoleEntries");
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  const usedSize = await collectedHeap(cdp);
   return { heap: usedSize, pagesAlive: await instancesOf(cdp, "views/pages/CategoriesPage") };
 }
 

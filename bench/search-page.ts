@@ -9,7 +9,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { addSyntheticStories } from "../server/seed/seedStories";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { TestStoryServer } from "../e2e/support/storyServer";
-import { app, installFrameProbe, percentile, visit } from "./support/appBench";
+import { app, collectedHeap, installFrameProbe, instancesOf, percentile, visit } from "./support/appBench";
 
 const DRAG_MS = 3000;
 const VISITS = 30;
@@ -59,26 +59,9 @@ async function dragResults(page: Page, touch: CDPSession, throttle: number): Pro
   await page.waitForTimeout(800);
 }
 
-async function heapAndPages(page: Page, cdp: CDPSession): Promise<{ heap: number; pages: number }> {
-  await cdp.send("Runtime.discardConsoleEntries");
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  const prototype = (await cdp.send("Runtime.evaluate", {
-    expression: `window.__wixbyModules.get("views/pages/SearchPage").prototype`,
-    objectGroup: "bench-count",
-  })) as { result: { objectId?: string } };
-  if (!prototype.result.objectId) return { heap: usedSize, pages: Number.NaN };
-  const found = (await cdp.send("Runtime.queryObjects", { prototypeObjectId: prototype.result.objectId, objectGroup: "bench-count" })) as {
-    objects: { objectId?: string };
-  };
-  const length = (await cdp.send("Runtime.callFunctionOn", {
-    objectId: found.objects.objectId,
-    functionDeclaration: "function () { return this.length; }",
-    returnByValue: true,
-  })) as { result: { value: number } };
-  await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "bench-count" });
-  return { heap: usedSize, pages: length.result.value };
+async function heapAndPages(cdp: CDPSession): Promise<{ heap: number; pages: number }> {
+  const heap = await collectedHeap(cdp);
+  return { heap, pages: await instancesOf(cdp, "views/pages/SearchPage") };
 }
 
 const server = await new TestStoryServer().start();
@@ -114,7 +97,7 @@ try {
   await dragResults(page, cdp, 4);
 
   await visit(page, "/", "views/pages/MainPage");
-  const before = await heapAndPages(page, cdp);
+  const before = await heapAndPages(cdp);
   for (let i = 0; i < VISITS; i++) {
     await visit(page, "/search", "views/pages/SearchPage");
     await page.locator("#search-box").tap();
@@ -122,7 +105,7 @@ try {
     await page.waitForTimeout(400);
     await visit(page, "/", "views/pages/MainPage");
   }
-  const after = await heapAndPages(page, cdp);
+  const after = await heapAndPages(cdp);
   console.log(
     `after ${VISITS} visits with a search each: heap ${(before.heap / 1048576).toFixed(2)} MB -> ${(after.heap / 1048576).toFixed(2)} MB; ` +
       `search pages alive ${before.pages} -> ${after.pages}`,

@@ -1,6 +1,6 @@
 // What the page benchmarks share: a probe that times the app's animation-frame callbacks and counts
 // the style writes, and the steps that drive the built app through its module registry.
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 
 export interface FrameProbe {
   start(): void;
@@ -62,4 +62,36 @@ export async function visit(page: Page, path: string, pageId: string): Promise<v
     pageId,
     { timeout: 15_000 },
   );
+}
+
+/**
+ * The page's JS heap after two collections. The inspector's kept console messages (the store logs
+ * each write) are dropped first: they are not the app's.
+ */
+export async function collectedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send("Runtime.discardConsoleEntries");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usedSize;
+}
+
+/** How many objects with the prototype of the module's class are alive (after a collection). */
+export async function instancesOf(cdp: CDPSession, moduleId: string): Promise<number> {
+  const prototype = (await cdp.send("Runtime.evaluate", {
+    expression: `window.__wixbyModules.get(${JSON.stringify(moduleId)}).prototype`,
+    objectGroup: "bench-count",
+  })) as { result: { objectId?: string } };
+  if (!prototype.result.objectId) return Number.NaN;
+  const found = (await cdp.send("Runtime.queryObjects", { prototypeObjectId: prototype.result.objectId, objectGroup: "bench-count" })) as {
+    objects: { objectId?: string };
+  };
+  const length = (await cdp.send("Runtime.callFunctionOn", {
+    objectId: found.objects.objectId,
+    functionDeclaration: "function () { return this.length; }",
+    returnByValue: true,
+  })) as { result: { value: number } };
+  // The found objects are held by the inspector until their group is released.
+  await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "bench-count" });
+  return length.result.value;
 }
