@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { collectErrors, goTo, newAppContext, openApp, PAGE, waitForPage } from "./support/builtApp";
+import { goTo, openAppOnMainPage, PAGE, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
 
 // The app's dialogs in the built client against the real story server, in the scripted phone
@@ -33,10 +33,9 @@ let errors: string[];
 beforeAll(async () => {
   server = await new TestStoryServer({ pageSize: 5 }).start();
   browser = await launchChromium();
-  context = await newAppContext(browser, { shell: { insidePhoneShell: false, sharing: { sms: "unavailable", email: "shared" } } });
-  page = await openApp(context, server.url);
-  errors = collectErrors(page);
-  await waitForPage(page, PAGE.main);
+  ({ context, page, errors } = await openAppOnMainPage(browser, server.url, {
+    shell: { insidePhoneShell: false, sharing: { sms: "unavailable", email: "shared" } },
+  }));
   await page.evaluate(() => {
     const inPage = window as unknown as Window & DialogsWindow;
     inPage.__toasts = [];
