@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { autorun, flush } from "../platform/reactive";
-import { StoriesRead } from "./StoriesRead";
+import { READ_RETRY_MS, StoriesRead } from "./StoriesRead";
 import { readyStore } from "./testing/readyStore";
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -18,6 +18,9 @@ describe("STORIES_READ", () => {
   test("an id read twice is kept and stored once", async () => {
     const { memory, adapter } = readyStore();
     const read = new StoriesRead(adapter);
+    read.start();
+    flush();
+    await settle();
     read.setStoryId("a");
     read.setStoryId("b");
     read.setStoryId("a");
@@ -95,9 +98,12 @@ describe("STORIES_READ", () => {
     expect(console.error).toHaveBeenCalled();
   });
 
-  test("removeStoryId and removeAll write the shorter list; a store that is not ready is not an error", async () => {
+  test("removeStoryId and removeAll write the shorter list once the stored list has been read", async () => {
     const { memory, adapter } = readyStore();
     const read = new StoriesRead(adapter);
+    read.start();
+    flush();
+    await settle();
     read.setStoryId("a");
     read.setStoryId("b");
     read.removeStoryId("a");
@@ -106,10 +112,55 @@ describe("STORIES_READ", () => {
     read.removeAll();
     await settle();
     expect(memory.snapshot().__stories_read).toEqual([]);
+  });
 
+  test("a store that is not ready is not an error: the ids are kept in memory", async () => {
     const unready = new StoriesRead(readyStore({}, { started: false }).adapter);
     unready.setStoryId("c");
     await settle();
     expect(unready.getStoriesId()).toEqual(["c"]);
+  });
+
+  describe("a failed first read", () => {
+    test("writes nothing, tries the read again and stores the stored ids with those recorded meanwhile", async () => {
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      const { memory, adapter } = readyStore({ __stories_read: ["s1", "s2"] });
+      const get = vi.spyOn(memory, "get").mockRejectedValueOnce(new Error("disk busy")).mockRejectedValueOnce(new Error("disk busy"));
+      const set = vi.spyOn(memory, "set");
+      const read = new StoriesRead(adapter);
+      read.start();
+      await settle();
+      read.setStoryId("s3");
+      read.setStoryId("s1");
+      await vi.advanceTimersByTimeAsync(READ_RETRY_MS);
+      expect(get).toHaveBeenCalledTimes(2);
+      expect(set).not.toHaveBeenCalled();
+      expect(read.isReady()).toBe(false);
+
+      // The delay doubles after each failure.
+      await vi.advanceTimersByTimeAsync(2 * READ_RETRY_MS - 1);
+      expect(get).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(read.isReady()).toBe(true);
+      expect(read.getStoriesId()).toEqual(["s1", "s2", "s3"]);
+      expect(memory.snapshot().__stories_read).toEqual(["s1", "s2", "s3"]);
+    });
+
+    test.each([
+      ["a removal", (read: StoriesRead) => read.removeStoryId("s1"), ["s2", "s4"]],
+      ["a clear", (read: StoriesRead) => read.removeAll(), ["s4"]],
+    ])("%s made before the read is applied to the list the read brings", async (_case, change, stored) => {
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      const { memory, adapter } = readyStore({ __stories_read: ["s1", "s2"] });
+      vi.spyOn(memory, "get").mockRejectedValueOnce(new Error("disk busy"));
+      const read = new StoriesRead(adapter);
+      read.start();
+      await settle();
+      change(read);
+      read.setStoryId("s4");
+      await vi.advanceTimersByTimeAsync(READ_RETRY_MS);
+      expect(read.getStoriesId()).toEqual(stored);
+      expect(memory.snapshot().__stories_read).toEqual(stored);
+    });
   });
 });

@@ -5,6 +5,10 @@ import { storyIdList, uniteIds } from "./storyIdList";
 
 const KEY = PERSISTENT_KEYS.STORIES_READ;
 
+/** A failed read of the stored list is tried again after this many ms, doubling up to the cap. */
+export const READ_RETRY_MS = 1000;
+export const READ_RETRY_MAX_MS = 30_000;
+
 function isStoryId(id: unknown): id is string {
   return typeof id === "string" && id !== "";
 }
@@ -12,20 +16,29 @@ function isStoryId(id: unknown): id is string {
 /**
  * The ids of every story the reader has swiped, in the order first read, kept in the store for
  * the life of the installation. Today's feed leaves them out.
+ *
+ * The stored list is written only once it has been read: until then the store may hold ids this
+ * run has not seen, and a write would replace them with the few recorded since. A failed read is
+ * tried again; what was recorded, removed or cleared meanwhile is applied to the list it brings.
  */
 export class StoriesRead {
   private ids: string[] = [];
   private readonly readyFlag = new ReactiveValue(false);
-  /** An id was recorded before the stored list had been read. */
-  private recordedBeforeLoad = false;
+  /** The list changed before the stored list had been read: write the merged list once it is. */
+  private changedBeforeLoad = false;
+  /** Ids removed before the stored list had been read, and whether it was cleared meanwhile. */
+  private readonly removedBeforeLoad = new Set<string>();
+  private clearedBeforeLoad = false;
+  private retryDelay = READ_RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly store: KeyValueStore) {}
 
   setStoryId(id: string): void {
     nonreactive(() => {
       if (!this.ids.includes(id)) this.ids.push(id);
-      if (!this.readyFlag.get()) this.recordedBeforeLoad = true;
-      this.write();
+      this.removedBeforeLoad.delete(id);
+      this.changed();
     });
   }
 
@@ -36,12 +49,14 @@ export class StoriesRead {
 
   removeStoryId(id: string): void {
     this.ids = this.ids.filter((held) => held !== id);
-    this.write();
+    this.removedBeforeLoad.add(id);
+    this.changed();
   }
 
   removeAll(): void {
     this.ids = [];
-    this.write();
+    this.clearedBeforeLoad = true;
+    this.changed();
   }
 
   /** Reactive: the stored list has been read. */
@@ -60,17 +75,40 @@ export class StoriesRead {
 
   load(): void {
     this.store.get(KEY).then(
-      (value) => {
-        const stored = storyIdList(value);
-        if (stored !== null) this.ids = uniteIds(stored, this.ids);
-        // A write made before this read held only the ids recorded since, or was refused by a
-        // store not ready yet: write the whole list now.
-        if (this.recordedBeforeLoad) this.write();
-        this.recordedBeforeLoad = false;
-        this.readyFlag.set(true);
+      (value) => this.loaded(storyIdList(value)),
+      (error: unknown) => {
+        console.error("the read stories could not be loaded:", error);
+        this.retryLater();
       },
-      (error: unknown) => console.error("the read stories could not be loaded:", error),
     );
+  }
+
+  private loaded(stored: string[] | null): void {
+    if (this.readyFlag.get()) return;
+    if (stored !== null && !this.clearedBeforeLoad) {
+      this.ids = uniteIds(stored.filter((id) => !this.removedBeforeLoad.has(id)), this.ids);
+    }
+    const write = this.changedBeforeLoad;
+    this.changedBeforeLoad = false;
+    this.clearedBeforeLoad = false;
+    this.removedBeforeLoad.clear();
+    this.readyFlag.set(true);
+    if (write) this.write();
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== null) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, READ_RETRY_MAX_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.load();
+    }, delay);
+  }
+
+  private changed(): void {
+    if (nonreactive(() => this.readyFlag.get())) this.write();
+    else this.changedBeforeLoad = true;
   }
 
   private write(): void {

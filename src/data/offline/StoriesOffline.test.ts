@@ -131,6 +131,20 @@ describe("asking for stories to keep", () => {
     expect(calls).toHaveLength(2);
   });
 
+  test("one request at a time: swipes while it is unanswered ask nothing more; after its answer the next swipe asks again", async () => {
+    const { stories } = cache({ __stories_offline_ids: keptIds(3) });
+    stories.loadDataIds();
+    await settle();
+    for (let swipe = 0; swipe < 5; swipe++) stories.loadStoryToSaveOffline();
+    expect(calls).toHaveLength(1);
+
+    calls[0].answer(undefined, [story("n1", 1)]);
+    await settle();
+    stories.loadStoryToSaveOffline();
+    expect(calls).toHaveLength(2);
+    expect(calls[1].args).toEqual([[...keptIds(3), "n1"]]);
+  });
+
   test("a failed first read leaves the ids not loaded: no start-up fetch, and a swipe's list replaces the stored one", async () => {
     const { stories, memory } = cache({ __stories_offline_ids: ["old"] });
     vi.spyOn(memory, "get").mockRejectedValueOnce(new Error("disk gone"));
@@ -224,6 +238,14 @@ describe("loading the offline collection after a disconnection", () => {
 });
 
 describe("reading the kept stories into the offline collection", () => {
+  test("a load asked for while the kept ids are still being read waits for them, and then loads them", async () => {
+    const { stories } = cache({ __stories_offline_ids: ["a"], a: toStoredStory(story("a", 1)) });
+    stories.loadDataToCollectionOffline();
+    stories.loadDataIds();
+    await settle();
+    expect(offline.find().fetch().map((doc) => doc._id)).toEqual(["a"]);
+  });
+
   test("a second load while the first one's reads are under way reads nothing more", async () => {
     const { stories, memory } = cache({ __stories_offline_ids: ["a"], a: toStoredStory(story("a", 1)) });
     stories.loadDataIds();

@@ -51,6 +51,11 @@ export class StoriesOffline {
   private keptIds: string[] = [];
   private readonly idsLoaded = new ReactiveValue(false);
   private collectionLoaded = false;
+  /** A load of the collection was asked for while the kept ids were still being read. */
+  private loadWhenIdsRead = false;
+  private idsReadFailed = false;
+  /** A "loadStoryToSaveOffline" call has not been answered yet. */
+  private fetching = false;
   private disconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** The connection state seen last; none before the first run, so a start disconnected counts. */
   private lastConnection: ConnectionState | null = null;
@@ -72,8 +77,13 @@ export class StoriesOffline {
         const stored = storyIdList(value);
         if (stored !== null) this.keptIds = uniteIds(this.keptIds, stored.filter(isKeepableId));
         this.idsLoaded.set(true);
+        if (this.loadWhenIdsRead) this.loadDataToCollectionOffline();
       },
-      (error: unknown) => console.error("the offline story ids could not be read:", error),
+      (error: unknown) => {
+        console.error("the offline story ids could not be read:", error);
+        this.idsReadFailed = true;
+        if (this.loadWhenIdsRead) this.loadDataToCollectionOffline();
+      },
     );
   }
 
@@ -84,11 +94,17 @@ export class StoriesOffline {
       .catch((error: unknown) => console.error("the offline story ids could not be written:", error));
   }
 
-  /** Asks the server for stories to keep while fewer than half the capacity are kept. */
+  /**
+   * Asks the server for stories to keep while fewer than half the capacity are kept. One request
+   * at a time: while disconnected every swipe would otherwise queue one more, all sent at once on
+   * reconnection and all answered with the same stories.
+   */
   loadStoryToSaveOffline(): void {
-    if (this.keptIds.length >= this.deps.capacity / 2) return;
+    if (this.fetching || this.keptIds.length >= this.deps.capacity / 2) return;
     const leaveOut = uniteIds(this.keptIds, nonreactive(() => this.deps.readIds()));
+    this.fetching = true;
     this.deps.call("loadStoryToSaveOffline", [leaveOut], (error, result) => {
+      this.fetching = false;
       if (error) console.error("no stories to keep offline:", error.message);
       if (!Array.isArray(result)) return;
       const stories = result.filter(isKeepableStory);
@@ -99,9 +115,17 @@ export class StoriesOffline {
     });
   }
 
-  /** Puts the kept stories into the offline collection, once a run. */
+  /**
+   * Puts the kept stories into the offline collection, once a run. Asked while the kept ids are
+   * still being read, it waits for them: loading the list before would count as the run's one load.
+   */
   loadDataToCollectionOffline(): void {
     if (this.collectionLoaded) return;
+    if (!nonreactive(() => this.idsLoaded.get()) && !this.idsReadFailed) {
+      this.loadWhenIdsRead = true;
+      return;
+    }
+    this.loadWhenIdsRead = false;
     const collection = this.deps.offlineCollection;
     for (const id of this.keptIds) {
       this.deps.store.get(id).then(

@@ -25,11 +25,15 @@ describe("SubscribeGlobal", () => {
     expect(client.last().stopped).toBe(false);
   });
 
-  test("a request while the held handle is not ready makes a new subscription without stopping the old one", () => {
+  test("a request while the held handle is not ready stops it and makes a new subscription, which is then held", () => {
     global.subscribeWithoutRouter("systems");
-    global.subscribeWithoutRouter("systems");
+    const second = global.subscribeWithoutRouter("systems");
     expect(client.made).toHaveLength(2);
-    expect(client.made[0].stopped).toBe(false);
+    expect(client.made.map((made) => made.stopped)).toEqual([true, false]);
+    client.last().makeReady();
+    expect(global.subscribeWithoutRouter("systems")).toBe(second);
+    global.stop("systems");
+    expect(client.made.map((made) => made.stopped)).toEqual([true, true]);
   });
 
   test("the re-run of the computation that asked does not end the subscription", () => {

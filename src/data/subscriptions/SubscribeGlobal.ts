@@ -45,11 +45,13 @@ export class GlobalSubscriptions {
 
   /**
    * The held handle while it is ready (a later request's arguments are not compared); otherwise a
-   * new subscription, which replaces a held one that is not ready without stopping it.
+   * new subscription, which replaces a held one that is not ready. The replaced one is stopped:
+   * left running it would stay on the server, a second copy of the same publication.
    */
   checkOn(publication: string, ...args: unknown[]): GlobalSubscriptionHandle {
     const held = this.held.get(publication);
     if (held !== undefined && nonreactive(() => held.handle.ready())) return held.handle;
+    held?.stop();
     // Made outside any computation, so that no re-run of the caller's can end it.
     const made = nonreactive(() => this.client.subscribe(publication, ...args));
     const handle: GlobalSubscriptionHandle = {
