@@ -142,6 +142,33 @@ describe("dragging the front card", () => {
     expect(position(card)).toEqual([0, 0]);
   });
 
+  test.each([
+    ["a fresh card behind the front, while the front one flies out", 1],
+    ["a parked card", 2],
+  ])("only the front card moves: %s ignores a drag and sends nothing", (_case, index) => {
+    const front = frontCard(story("a"));
+    const other = new StoryViewPaper(null, null);
+    context.add(other);
+    other.setStory(story("b"));
+    other.setIndex(index);
+    afterTask();
+    settle();
+    const heard = swipes();
+    front.swipeRight();
+    Engine.step(100);
+    drag(other, [[60, 0], [60, 0]]).release();
+    settle();
+    expect(position(other)).toEqual([0, 0]);
+    expect(heard).toEqual(["right a like"]);
+
+    // Raised to the front, the same card moves.
+    other.setIndex(0);
+    afterTask();
+    drag(other, [[60, 0], [60, 0]]).release();
+    settle();
+    expect(heard).toEqual(["right a like", "right b like"]);
+  });
+
   test("a card that is not movable ignores the drag and its release", () => {
     const card = frontCard();
     const heard = swipes();

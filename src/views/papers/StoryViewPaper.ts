@@ -99,7 +99,9 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
   readonly _iconDontLikeOpacity = new AnimatedValue(0);
   /** The four content wrappers' layers, top to bottom. */
   readonly _contentsModifier: StateModifier[] = [];
-  private _isMoveAble = true;
+  // Only the front card may be dragged: the card behind it shows through while the front one flies
+  // out, and a drag on it would mark a story the reader has not seen.
+  private _isMoveAble = false;
   private _isHide = false;
   private _isScrolling = false;
 
@@ -380,6 +382,7 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     const index = this._index.get();
     const story = nonreactive(() => this._storyData.get());
     if (!story || index === null) return;
+    if (index !== FRONT) this._isMoveAble = false;
     if (index >= PARKED) {
       if (story.color) this.setBackgroundColor(story.color);
       this.hideStory();
@@ -455,7 +458,7 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
   private readonly onScrollEnd = (): void => {
     if (!this._isScrolling) return;
     this._isScrolling = false;
-    this._isMoveAble = true;
+    this._isMoveAble = nonreactive(() => this._index.get()) === FRONT;
     this._scrollView.setOptions({ directionLock: this.options.directionLock });
   };
 

@@ -153,10 +153,38 @@ describe("hiding", () => {
     expect(log).toContain("hidden");
   });
 
-  test("a hide by name before the show has placed the paper finds nothing", () => {
+  test.each([
+    ["by name", "views/papers/ListStoriesPaper"],
+    ["with no name", undefined],
+  ])("a hide %s before the show has placed the paper wins: never placed, destroyed, a new show may start", (_case, name) => {
+    papers.show("views/papers/ListStoriesPaper", () => log.push("shown"));
+    papers.hide(name, () => log.push("hidden"));
+    Engine.step(0);
+    Engine.step(ENTRY_MS);
+    expect(papers.getRenderLength()).toBe(0);
+    expect(log).toEqual(["list built {}", "list destroyed", "hidden"]);
+    expect(warn).not.toHaveBeenCalled();
+    expect(papers.show("views/papers/TutorialsPaper")).toBeDefined();
+  });
+
+  test("a hide of another paper leaves the show waiting for its frame alone", () => {
     papers.show("views/papers/ListStoriesPaper");
+    papers.hide("views/papers/TutorialsPaper");
+    Engine.step(0);
+    expect(papers.getRenderLength()).toBe(1);
+    expect(warn).toHaveBeenCalledWith("not found paper: views/papers/TutorialsPaper");
+  });
+
+  test("a paper sliding out no longer counts as shown: the same paper can be shown again meanwhile", () => {
+    const leaving = showFully("views/papers/ListStoriesPaper");
     papers.hide("views/papers/ListStoriesPaper");
-    expect(warn).toHaveBeenCalledWith("not found paper: views/papers/ListStoriesPaper");
+    const again = papers.show("views/papers/ListStoriesPaper");
+    expect(again).toBeDefined();
+    Engine.step(0);
+    Engine.step(ENTRY_MS);
+    Engine.step(0);
+    expect(papers._renderables).toEqual([again]);
+    expect(leaving).not.toBe(again);
   });
 
   test("a hide while another is under way is refused; a show may run alongside a hide", () => {

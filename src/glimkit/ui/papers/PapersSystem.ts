@@ -23,13 +23,26 @@ function normalise(
   return [options ?? {}, callback];
 }
 
+/** A show whose paper waits for the next frame to be placed. */
+interface PendingShow {
+  readonly paper: Paper;
+  cancelled: boolean;
+}
+
+function isShownAs(paper: Paper, name: string, options: PaperOptions): boolean {
+  return paper.getName() === name && isDeepEqual(paper.getOptions(), options);
+}
+
 /**
  * The stack of papers over the pages. It keeps the kinds by name, builds a paper's content when
  * it is shown, slides it in and out, and refuses overlapping requests rather than queueing them:
  * one show and one hide may be under way at a time, each independent of the other.
  *
  * Placing a shown paper and removing a hidden one happen on the next frame of the render loop,
- * never inside the call: `show` returns the paper before it is drawn.
+ * never inside the call: `show` returns the paper before it is drawn. A hide that comes while the
+ * paper it names is still waiting to be placed wins: the paper is never placed, its content is
+ * destroyed at once and the show's callback never runs. A paper sliding out no longer counts as
+ * shown, so the same paper may be shown again while it leaves.
  */
 export class PapersSystem {
   readonly _renderablesStore = new OrderedMap<PaperContentType>();
@@ -40,6 +53,8 @@ export class PapersSystem {
   onHide: PapersSystemHook | null = null;
   // Moves on at every reset, so work a forgotten show or hide left for later does nothing.
   private generation = 0;
+  private pendingShow: PendingShow | null = null;
+  private readonly leaving = new Set<Paper>();
 
   /** Adds a kind; a name registered twice fails with the name followed by " is exists". */
   register(name: string, type: PaperContentType): void {
@@ -50,7 +65,7 @@ export class PapersSystem {
   /** Shows a paper of the kind `name`; the new paper, or nothing when the show is refused. */
   show(name: string, options?: PaperOptions | PaperCallback, callback?: PaperCallback): Paper | undefined {
     const [record, done] = normalise(options, callback);
-    if (this.findRenderable(name, record)) {
+    if (this._renderables.some((paper) => !this.leaving.has(paper) && isShownAs(paper, name, record))) {
       console.warn("paper show is showed");
       return undefined;
     }
@@ -74,8 +89,11 @@ export class PapersSystem {
 
     this._isRunningShow = true;
     const generation = this.generation;
+    const pending: PendingShow = { paper, cancelled: false };
+    this.pendingShow = pending;
     Engine.nextFrame(() => {
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || pending.cancelled) return;
+      this.pendingShow = null;
       paper.setZIndex(PAPER_DEPTH_STEP * this._renderables.length);
       this._renderables.push(paper);
       this.onShow?.call(this);
@@ -91,6 +109,10 @@ export class PapersSystem {
   /** Hides the paper `name` shown with equal options, or the one shown last when no name is given. */
   hide(name?: string, options?: PaperOptions | PaperCallback, callback?: PaperCallback): void {
     const [record, done] = normalise(options, callback);
+    if (this.cancelPendingShow(name, record)) {
+      if (typeof done === "function") done();
+      return;
+    }
     if (this._isRunningHide) {
       console.warn("paper hide is running");
       return;
@@ -105,6 +127,7 @@ export class PapersSystem {
     // Called while the paper is still counted, so the owner can tell the last paper going.
     this.onHide?.call(this);
     const generation = this.generation;
+    this.leaving.add(paper);
     paper.hide(() => {
       if (generation !== this.generation) return;
       this._isRunningHide = false;
@@ -134,16 +157,30 @@ export class PapersSystem {
   reset(): void {
     this.generation++;
     this._renderables.length = 0;
+    this.pendingShow = null;
+    this.leaving.clear();
     this._isRunningShow = false;
     this._isRunningHide = false;
   }
 
   /** The first shown paper called `name` whose options equal `options`, whatever their key order. */
   findRenderable(name: string, options: PaperOptions): Paper | undefined {
-    return this._renderables.find((paper) => paper.getName() === name && isDeepEqual(paper.getOptions(), options));
+    return this._renderables.find((paper) => isShownAs(paper, name, options));
+  }
+
+  /** Takes back a show still waiting for its frame, when the hide names its paper (or names none). */
+  private cancelPendingShow(name: string | undefined, options: PaperOptions): boolean {
+    const pending = this.pendingShow;
+    if (pending === null || (name !== undefined && !isShownAs(pending.paper, name, options))) return false;
+    pending.cancelled = true;
+    this.pendingShow = null;
+    this._isRunningShow = false;
+    pending.paper._renderable.destroyed?.();
+    return true;
   }
 
   private removePaper(paper: Paper): void {
+    this.leaving.delete(paper);
     paper.setZIndex(0);
     const index = this._renderables.indexOf(paper);
     if (index >= 0) this._renderables.splice(index, 1);
