@@ -148,8 +148,24 @@ export interface FacebookPlugin {
   showDialog(params: FacebookDialogParams): Promise<unknown>;
 }
 
+/** What the device reports when its back button is pressed. */
+export interface BackButtonNotice {
+  /** Whether the web view has a page to go back to. */
+  readonly canGoBack: boolean;
+}
+
+/** The app's life on the device: its hardware back button, its return to the foreground, its end. */
+export interface AppLifecycleService {
+  /** While a listener is added, the back button no longer leaves the app by itself. */
+  onBackButton(listener: (notice: BackButtonNotice) => void): Unsubscribe;
+  /** The app came back to the foreground. */
+  onResume(listener: () => void): Unsubscribe;
+  /** Leaves the app, as the back button does on its first screen. */
+  exit(): void;
+}
+
 export interface DeviceShell {
-  /** "browser", "test" and, later, the native shell. */
+  /** "browser", "test" or "capacitor". */
   readonly kind: string;
   /** True when the app runs in the phone shell's web view (the tutorial gate, the device sign-in). */
   readonly insidePhoneShell: boolean;
@@ -161,4 +177,5 @@ export interface DeviceShell {
   readonly emailComposer: EmailComposerService | null;
   readonly push: PushService | null;
   readonly facebook: FacebookPlugin | null;
+  readonly appLifecycle: AppLifecycleService | null;
 }

@@ -62,7 +62,7 @@ export interface BrowserShellOptions {
   readonly store?: PersistentStore | null;
 }
 
-/** A plain browser: no status bar, keyboard, launch screen, push or device sign-in. */
+/** A plain browser: no status bar, keyboard, launch screen, push, device sign-in or back button. */
 export function createBrowserShell(options: BrowserShellOptions = {}): DeviceShell {
   const openLink = options.openLink ?? openLinkInPlace;
   const store = options.store !== undefined ? options.store : IndexedDbStore.isSupported() ? new IndexedDbStore() : null;
@@ -77,5 +77,6 @@ export function createBrowserShell(options: BrowserShellOptions = {}): DeviceShe
     emailComposer: createMailtoComposer(openLink),
     push: null,
     facebook: null,
+    appLifecycle: null,
   };
 }

@@ -1,16 +1,26 @@
 import { createBrowserShell } from "./browserShell";
+import { createDeferredShell } from "./deferredShell";
 import type { DeviceShell } from "./DeviceShell";
+import { nativePlatformOf, type NativeBridgeHost } from "./nativePlatform";
 import { createTestShell, type TestShellDriver, type TestShellScript } from "./testShell";
 
 let chosen: DeviceShell | null = null;
 
+/** The phone shell on Capacitor, in a chunk of its own that only a phone fetches. */
+function loadCapacitorShell(): Promise<DeviceShell> {
+  return import("./capacitor/capacitorShell").then((module) => module.createCapacitorShell());
+}
+
 /**
- * The shell the app runs in, chosen once: the scripted test shell when a test installed one before
- * the app loaded, else the browser. The native phone shell will take its place between the two.
+ * The shell the app runs in, chosen once: the phone shell on Capacitor when a phone's native side
+ * runs the page, the scripted test shell when a test installed one before the app loaded, else
+ * the browser.
  */
 export function getShell(): DeviceShell {
   if (chosen) return chosen;
-  if (typeof window !== "undefined" && window.__wixbyTestShell !== undefined) {
+  if (typeof window !== "undefined" && nativePlatformOf(window as unknown as NativeBridgeHost)) {
+    chosen = createDeferredShell("capacitor", loadCapacitorShell);
+  } else if (typeof window !== "undefined" && window.__wixbyTestShell !== undefined) {
     chosen = publish(createTestShell(window.__wixbyTestShell));
   } else {
     chosen = createBrowserShell();

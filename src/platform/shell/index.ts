@@ -1,4 +1,6 @@
 export type {
+  AppLifecycleService,
+  BackButtonNotice,
   DeviceShell,
   EmailComposerService,
   EmailMessage,

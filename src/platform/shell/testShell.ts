@@ -6,6 +6,8 @@
  */
 import { z } from "zod";
 import type {
+  AppLifecycleService,
+  BackButtonNotice,
   DeviceShell,
   EmailComposerService,
   FacebookAnswer,
@@ -72,6 +74,7 @@ export const testShellScript = z.object({
   statusBar: z.boolean().default(true),
   keyboard: z.boolean().default(true),
   launchScreen: z.boolean().default(true),
+  appLifecycle: z.boolean().default(true),
   push: pushScript.default(true),
   facebook: z
     .object({
@@ -105,6 +108,8 @@ export interface TestShellDriver {
   showKeyboard(notice?: KeyboardNotice): void;
   hideKeyboard(): void;
   sendPush(event: PushEventName, payload: unknown): void;
+  pressBackButton(notice?: BackButtonNotice): void;
+  resumeApp(): void;
   /** The memory store's keys and values; null when the store is on IndexedDB or absent. */
   storeContents(): Record<string, StoredValue> | null;
 }
@@ -141,6 +146,8 @@ export function createTestShell(input: unknown): { shell: DeviceShell; driver: T
   const keyboardShown: Array<(notice: KeyboardNotice) => void> = [];
   const keyboardHidden: Array<() => void> = [];
   const pushListeners = new Map<PushEventName, Array<(payload: unknown) => void>>();
+  const backButtonListeners: Array<(notice: BackButtonNotice) => void> = [];
+  const resumeListeners: Array<() => void> = [];
 
   const memoryStore = script.store?.kind === "memory" ? new MemoryStore(script.store.initial) : null;
   let store: PersistentStore | null = memoryStore;
@@ -158,6 +165,18 @@ export function createTestShell(input: unknown): { shell: DeviceShell; driver: T
       keyboardHidden.push(listener);
       return () => removeFrom(keyboardHidden, listener);
     },
+  };
+
+  const appLifecycle: AppLifecycleService = {
+    onBackButton(listener) {
+      backButtonListeners.push(listener);
+      return () => removeFrom(backButtonListeners, listener);
+    },
+    onResume(listener) {
+      resumeListeners.push(listener);
+      return () => removeFrom(resumeListeners, listener);
+    },
+    exit: () => record("appLifecycle", "exit"),
   };
 
   const playPush = (event: PushEventName, payload: unknown) => {
@@ -259,6 +278,7 @@ export function createTestShell(input: unknown): { shell: DeviceShell; driver: T
     emailComposer,
     push: pushAnswers ? push : null,
     facebook,
+    appLifecycle: script.appLifecycle ? appLifecycle : null,
   };
 
   const driver: TestShellDriver = {
@@ -270,6 +290,12 @@ export function createTestShell(input: unknown): { shell: DeviceShell; driver: T
       for (const listener of keyboardHidden.slice()) listener();
     },
     sendPush: playPush,
+    pressBackButton(notice = { canGoBack: true }) {
+      for (const listener of backButtonListeners.slice()) listener(notice);
+    },
+    resumeApp() {
+      for (const listener of resumeListeners.slice()) listener();
+    },
     storeContents: () => (memoryStore ? memoryStore.snapshot() : null),
   };
 

@@ -1,0 +1,42 @@
+import { describe, expect, test, vi } from "vitest";
+import { createBrowserShell, createTestShell } from "../platform/shell";
+import { startAppLifecycle, type LifecycleActions } from "./appLifecycle";
+
+function started(onFirstScreen: boolean) {
+  const { shell, driver } = createTestShell({});
+  const actions: LifecycleActions = { goBack: vi.fn(), onFirstScreen: () => onFirstScreen, recheckConnection: vi.fn() };
+  startAppLifecycle(shell.appLifecycle, actions);
+  const exits = () => driver.calls.filter((call) => call.service === "appLifecycle" && call.operation === "exit").length;
+  return { driver, actions, exits };
+}
+
+describe("the phone's back button and resume", () => {
+  test.each([
+    ["on a page with history behind it, goes back as the header's arrow does", false, true, 1, 0],
+    ["on the first screen, leaves the app", true, true, 0, 1],
+    ["with nothing to go back to, leaves the app", false, false, 0, 1],
+  ])("the back button %s", (_case, onFirstScreen, canGoBack, backs, exits) => {
+    const lifecycle = started(onFirstScreen);
+    lifecycle.driver.pressBackButton({ canGoBack });
+    expect(lifecycle.actions.goBack).toHaveBeenCalledTimes(backs);
+    expect(lifecycle.exits()).toBe(exits);
+  });
+
+  test("coming back to the foreground re-checks the connection, each time", () => {
+    const { driver, actions } = started(false);
+    driver.resumeApp();
+    driver.resumeApp();
+    expect(actions.recheckConnection).toHaveBeenCalledTimes(2);
+  });
+
+  test("starting twice on the same device listens once; a browser has nothing to listen to", () => {
+    const { shell, driver } = createTestShell({});
+    const goBack = vi.fn();
+    const actions: LifecycleActions = { goBack, onFirstScreen: () => false, recheckConnection: () => {} };
+    startAppLifecycle(shell.appLifecycle, actions);
+    startAppLifecycle(shell.appLifecycle, actions);
+    driver.pressBackButton();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(() => startAppLifecycle(createBrowserShell({ store: null }).appLifecycle, actions)).not.toThrow();
+  });
+});

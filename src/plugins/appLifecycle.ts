@@ -1,0 +1,49 @@
+/**
+ * The app's life on the phone: the hardware back button goes back as the header's back arrow
+ * does, and leaves the app on its first screen or when there is nothing to go back to; coming
+ * back to the foreground re-checks the connection to the story server at once instead of waiting
+ * for the next retry. A device without these (a plain browser) is skipped.
+ */
+import { dataClient } from "../app/connection";
+import { startUpSlots } from "../app/startup";
+import { goBackOneStep } from "../layout/content/headerActions";
+import { router } from "../platform/router";
+import { getShell, type AppLifecycleService } from "../platform/shell";
+
+export interface LifecycleActions {
+  /** The header's back arrow: one step back, through its quiet interval. */
+  goBack(): void;
+  /** Whether the first screen (the main page, whose header has no back arrow) is showing. */
+  onFirstScreen(): boolean;
+  /** Asks the data client to connect now if it is not connected. */
+  recheckConnection(): void;
+}
+
+/** The path of the main page. */
+const FIRST_SCREEN = "/";
+
+export const PROGRAM_LIFECYCLE_ACTIONS: LifecycleActions = {
+  goBack: goBackOneStep,
+  onFirstScreen: () => router.current.get()?.path === FIRST_SCREEN,
+  recheckConnection: () => dataClient.reconnect(),
+};
+
+const started = new WeakSet<AppLifecycleService>();
+
+/** Listens to the back button and to resumes, once per service. */
+export function startAppLifecycle(service: AppLifecycleService | null, actions: LifecycleActions = PROGRAM_LIFECYCLE_ACTIONS): void {
+  if (!service || started.has(service)) return;
+  started.add(service);
+  service.onBackButton(({ canGoBack }) => {
+    if (!canGoBack || actions.onFirstScreen()) service.exit();
+    else actions.goBack();
+  });
+  service.onResume(() => actions.recheckConnection());
+}
+
+// Start-up's device services slot: after what is plugged in already (push, then Facebook).
+const earlierDeviceServices = startUpSlots.prepareDeviceServices;
+startUpSlots.prepareDeviceServices = () => {
+  earlierDeviceServices();
+  startAppLifecycle(getShell().appLifecycle);
+};
