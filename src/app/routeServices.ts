@@ -1,7 +1,7 @@
 import { postEvent } from "../glimkit/app/EventsCenter";
 import { modules } from "../platform/modules";
 import { SC } from "./constants";
-import { isConnected } from "./isConnected";
+import { isConnected, isConnectionPending } from "./isConnected";
 import type { PaperCursor } from "./paperCursor";
 
 /** The papers system as the routes use it: papers shown and hidden by name. */
@@ -36,10 +36,18 @@ export interface RouteServices {
   storiesTagged(title: string): PaperCursor;
   /** Reactive. */
   connected(): boolean;
+  /** Reactive: the first attempt to connect (at start-up, or after going offline) is under way. */
+  connectionPending(): boolean;
+  /** Asks the offline cache to put the kept stories into its collection now. */
+  loadKeptStories(): void;
 }
 
 interface StoriesCollectionPort {
   find(selector: Record<string, unknown>): PaperCursor;
+}
+
+interface OfflineCachePort {
+  loadDataToCollectionOffline(): void;
 }
 
 interface CategoriesCollectionPort {
@@ -54,6 +62,7 @@ export const ROUTE_MODULES = {
   categoryFeed: "data/CategoriesStories",
   stories: "data/StoriesCollection",
   categories: "data/CategoriesCollection",
+  offlineCache: "data/STORIES_OFFLINE",
 } as const;
 
 function lookUp<T>(id: string): T | null {
@@ -81,4 +90,8 @@ export const registryRouteServices: RouteServices = {
     return stories.find({ tags: title });
   },
   connected: () => isConnected() === SC.CONNECTED,
+  connectionPending: isConnectionPending,
+  loadKeptStories() {
+    lookUp<OfflineCachePort>(ROUTE_MODULES.offlineCache)?.loadDataToCollectionOffline();
+  },
 };

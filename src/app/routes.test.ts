@@ -55,6 +55,7 @@ async function load(options: { insidePhoneShell?: boolean; storeReady?: boolean 
   const todayFeed = feed<void>("todayFeed");
   const categoryFeed = feed<CategoryFeedParam>("categoryFeed");
   const connected = new reactive.ReactiveValue(true);
+  const connectionPending = new reactive.ReactiveValue(false);
   const categoryTitles = new reactive.ReactiveValue<Readonly<Record<string, string>>>({ c1: "Animals", c2: "Cats" });
   const papers: PapersPort = {
     show: (name) => log.push(`show ${name}`),
@@ -68,6 +69,8 @@ async function load(options: { insidePhoneShell?: boolean; storeReady?: boolean 
     categoryTitle: (id) => categoryTitles.get()[id] ?? null,
     storiesTagged: (title) => ({ tagged: title }),
     connected: () => connected.get(),
+    connectionPending: () => connectionPending.get(),
+    loadKeptStories: () => log.push("loadKeptStories"),
   };
   const progressBar = { start: () => log.push("progress.start"), done: () => log.push("progress.done") };
   const launchScreen = { hide: () => log.push("launchScreen.hide") };
@@ -98,6 +101,7 @@ async function load(options: { insidePhoneShell?: boolean; storeReady?: boolean 
     todayFeed,
     categoryFeed,
     connected,
+    connectionPending,
     categoryTitles,
     appReady,
     tutorialFlag,
@@ -293,6 +297,60 @@ describe("stop callbacks", () => {
   });
 });
 
+describe("today's stories and the connection", () => {
+  const outcome = (lines: string[]) =>
+    lines.filter((line) => line.includes("Feed") || line.startsWith("switchPage") || line === "loadKeptStories");
+
+  test("opened while the first connection is being made, /stories waits for it, starts the feed and shows the page once it is ready", async () => {
+    app = await load();
+    app.connected.set(false);
+    app.connectionPending.set(true);
+    app.open("/stories");
+    app.settle();
+    expect(outcome(app.take())).toEqual([]);
+
+    app.connectionPending.set(false);
+    app.connected.set(true);
+    app.settle();
+    expect(outcome(app.take())).toEqual(["todayFeed.start"]);
+    app.todayFeed.readyValue.set(true);
+    app.settle();
+    expect(outcome(app.take())).toEqual([`switchPage#${STORIES}`]);
+
+    app.router.go("/");
+    expect(outcome(app.take())).toEqual(["todayFeed.stop", `switchPage#${MAIN}`]);
+  });
+
+  test("when that first attempt fails, /stories shows the page from the kept stories, which it asks the cache for", async () => {
+    app = await load();
+    app.connected.set(false);
+    app.connectionPending.set(true);
+    app.open("/stories");
+    app.settle();
+    app.connectionPending.set(false);
+    app.settle();
+    expect(outcome(app.take())).toEqual(["loadKeptStories", `switchPage#${STORIES}`]);
+  });
+
+  test("left while disconnected, /stories stops the feed it started, so the next visit starts a new one", async () => {
+    app = await load();
+    app.open("/stories");
+    app.todayFeed.readyValue.set(true);
+    app.settle();
+    app.connected.set(false);
+    app.router.go("/");
+    app.connected.set(true);
+    app.router.go("/stories");
+    expect(outcome(app.take())).toEqual([
+      "todayFeed.start",
+      `switchPage#${STORIES}`,
+      "todayFeed.stop",
+      `switchPage#${MAIN}`,
+      "todayFeed.start",
+    ]);
+  });
+});
+
 describe("a category's stories", () => {
   test("the feed starts with the category's title; when ready the paper shows a turn later; leaving hides it after", async () => {
     app = await load();
@@ -352,6 +410,26 @@ describe("a category's stories", () => {
     expect(app.getPaperCursor()).toEqual({ tagged: "Cats" });
   });
 
+  test("a category tapped while disconnected tells that no data is available, then shows its stories once connected", async () => {
+    app = await load();
+    app.open("/categories");
+    app.take();
+    app.connected.set(false);
+    app.router.go("categoriesList", { _id: "c1" });
+    app.settle();
+    expect(app.take().filter((line) => line.startsWith("switchPage") || line.includes("categoryFeed"))).toEqual([
+      "switchPage#views/pages/NotFoundPage",
+    ]);
+
+    app.connected.set(true);
+    app.settle();
+    expect(app.take()).toEqual(['categoryFeed.start {"tag":"Animals"}']);
+    app.categoryFeed.readyValue.set(true);
+    app.settle();
+    expect(app.getPaperCursor()).toEqual({ tagged: "Animals" });
+    expect(app.take()).toEqual([`show ${LIST}`]);
+  });
+
   test("a category entered while disconnected starts no feed, stops none when left connected, and shows no paper", async () => {
     app = await load();
     app.connected.set(false);
@@ -379,7 +457,7 @@ describe("a category's stories", () => {
       app.settle();
       app.connected.set(true);
       app.settle();
-      expect(app.take()).toEqual(['categoryFeed.start {"tag":"Dogs"}']);
+      expect(app.take().filter((line) => line.includes("categoryFeed"))).toEqual(['categoryFeed.start {"tag":"Dogs"}']);
       app.categoryFeed.readyValue.set(true);
       app.settle();
       expect(app.getPaperCursor()).toEqual({ tagged: "Dogs" });

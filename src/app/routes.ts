@@ -27,7 +27,9 @@ export const PAPERS = {
  * the next route comes. Actions return before the page switch they post has happened.
  *
  * The waits of "/stories" and "/categories/:_id" for their feeds end with the route: a feed that
- * becomes ready after its route was left switches no page and shows no paper.
+ * becomes ready after its route was left switches no page and shows no paper. Both waits follow
+ * the connection: a feed is started when the client connects, and stopped, when the route is
+ * left, by the visit that started it.
  */
 export function defineRoutes(router: Router, services: RouteServices, progressHook: Middleware): void {
   const page = (path: string, name: string, pageId: string): void => {
@@ -50,25 +52,47 @@ export function defineRoutes(router: Router, services: RouteServices, progressHo
   page("/categories", "categories", PAGES.categories);
   page("/create", "create", PAGES.create);
 
+  // Whether the middleware of the navigation under way started today's feed (as for a category,
+  // below): the visit that started it stops it when left, connected or not.
+  let todayFeedStarted = false;
+
   router.route("/stories", {
     name: "stories",
     onBeforeAction: [
       (_navigation, next) => {
-        if (services.connected()) services.todayFeed()?.start();
+        todayFeedStarted = false;
+        const feed = services.todayFeed();
+        if (feed && services.connected()) {
+          feed.start();
+          todayFeedStarted = true;
+        }
         next();
       },
       progressHook,
     ],
     action: () => {
       const feed = services.todayFeed();
+      let startedHere = todayFeedStarted;
+      todayFeedStarted = false;
+      // Opened while the first connection is being made (a reload, a restored web view), the
+      // route waits for it: the page chooses its stories once, and would choose the kept ones.
       const waiting = autorun((computation) => {
-        if (feed && services.connected() && !feed.ready()) return;
+        if (services.connectionPending()) return;
+        if (feed && services.connected()) {
+          if (!startedHere) {
+            feed.start();
+            startedHere = true;
+          }
+          if (!feed.ready()) return;
+        } else {
+          services.loadKeptStories();
+        }
         computation.stop();
         services.switchPage(PAGES.stories);
       });
       addStopCallback(() => {
         waiting.stop();
-        if (feed && services.connected()) feed.stop();
+        if (feed && startedHere) feed.stop();
       });
     },
   });
@@ -104,18 +128,26 @@ export function defineRoutes(router: Router, services: RouteServices, progressHo
       let startedHere = categoryFeedStarted;
       categoryFeedStarted = false;
       if (!feed) return;
-      // An address opened before the categories arrived (a reload on a category) names a category
-      // not held yet: its feed starts once the category is here and the client is connected.
-      const startsWhenHeld = services.categoryTitle(params._id) === null;
+      // The feed starts as soon as the category is held and the client connected: on a reload
+      // the categories arrive after the route has run, and a category tapped while disconnected
+      // waits for the connection to come back.
       let paperShown = false;
+      let toldNoData = false;
       const waiting = autorun((computation) => {
+        // Truly disconnected, the reader is told that nothing can be shown for now, rather than
+        // left on the page it tapped (or on the loading page, after a reload); the paper still
+        // comes once the connection is back.
+        if (!startedHere && !toldNoData && !services.connected() && !services.connectionPending()) {
+          toldNoData = true;
+          services.switchPage(PAGES.notFound);
+        }
         const title = services.categoryTitle(params._id);
         if (title === null) return;
-        if (startsWhenHeld && !startedHere && services.connected()) {
+        if (!startedHere && services.connected()) {
           feed.start({ tag: title });
           startedHere = true;
         }
-        if (!feed.ready()) return;
+        if (!startedHere || !feed.ready()) return;
         computation.stop();
         setPaperCursor(services.storiesTagged(title));
         setListStoriesPaperLoadMore(() => feed.loadMore());
