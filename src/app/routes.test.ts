@@ -26,7 +26,8 @@ async function load(options: { insidePhoneShell?: boolean; storeReady?: boolean 
   const appReady = await import("./appReady");
   const tutorialFlag = await import("./tutorialFlag");
   const { AppState } = await import("./AppState");
-  const { getPaperCursor } = await import("./paperCursor");
+  const paperCursor = await import("./paperCursor");
+  const { getPaperCursor } = paperCursor;
   const { getListStoriesPaperLoadMore } = await import("./listStoriesPaperLoadMore");
   const stopCallbacks = await import("./stopCallbacks");
 
@@ -107,6 +108,7 @@ async function load(options: { insidePhoneShell?: boolean; storeReady?: boolean 
     tutorialFlag,
     AppState,
     getPaperCursor,
+    paperCursor,
     getListStoriesPaperLoadMore,
     stopCallbacks,
     start(path = "/") {
@@ -149,6 +151,7 @@ test.each([
   ["/list-stories-paper", "listStories", `show ${LIST}`],
 ])("%s, named %s, ends in %s", async (path, name, outcome) => {
   app = await load();
+  app.paperCursor.setPaperCursor({ handedOver: true });
   app.open("/stories");
   app.take();
   expect(app.router.path(name)).toBe(path);
@@ -489,6 +492,14 @@ test("the progress bar starts and completes once per navigation, also across a r
   app.router.go("/about");
   const bar = app.take().filter((line) => line.startsWith("progress"));
   expect(bar).toEqual(["progress.start", "progress.done", "progress.start", "progress.done"]);
+});
+
+test("/list-stories-paper opened with no story list handed over goes to the main page in its place", async () => {
+  app = await load();
+  app.open("/list-stories-paper");
+  app.settle();
+  expect(app.take().filter((line) => line.startsWith("switchPage") || line.startsWith("show"))).toEqual([`switchPage#${MAIN}`]);
+  expect(window.location.pathname).toBe("/");
 });
 
 test.each(["/no-such-page", "/stories/extra/parts"])("%s, which no route knows, shows the not-found page", async (path) => {

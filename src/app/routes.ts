@@ -2,7 +2,7 @@ import { autorun } from "../platform/reactive";
 import type { Middleware, Router } from "../platform/router";
 import { setListStoriesPaperLoadMore } from "./listStoriesPaperLoadMore";
 import { hideMainApp } from "./mainAppHooks";
-import { setPaperCursor } from "./paperCursor";
+import { getPaperCursor, setPaperCursor } from "./paperCursor";
 import type { RouteServices } from "./routeServices";
 import { addStopCallback } from "./stopCallbacks";
 
@@ -35,10 +35,10 @@ export function defineRoutes(router: Router, services: RouteServices, progressHo
   const page = (path: string, name: string, pageId: string): void => {
     router.route(path, { name, onBeforeAction: [progressHook], action: () => services.switchPage(pageId) });
   };
-  const paper = (path: string, name: string, paperName: string): void => {
+  const paper = (path: string, name: string, paperName: string, before: readonly Middleware[] = []): void => {
     router.route(path, {
       name,
-      onBeforeAction: [progressHook],
+      onBeforeAction: [...before, progressHook],
       action: () => {
         services.papers()?.show(paperName, {}, hideMainApp);
         addStopCallback(() => services.papers()?.hide(paperName));
@@ -166,7 +166,11 @@ export function defineRoutes(router: Router, services: RouteServices, progressHo
     },
   });
 
-  paper("/list-stories-paper", "listStories", PAPERS.listStories);
+  // The story list paper shows the list its caller handed over; an address opened without one (a
+  // reload, a link) has nothing to show and goes to the main page.
+  paper("/list-stories-paper", "listStories", PAPERS.listStories, [
+    (_navigation, next) => (getPaperCursor() === null ? next("/") : next()),
+  ]);
 
   // Last, so it only takes the paths no other route knows: they show the not-found page.
   page("/*unknown", "notFound", PAGES.notFound);

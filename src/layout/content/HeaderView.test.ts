@@ -36,6 +36,8 @@ beforeEach(async () => {
   };
   m.scene.Engine.useManualFrames(0);
   context = m.scene.Engine.createContext();
+  // The header was reached from an earlier page of the app, so back is a step of the history.
+  vi.spyOn((await import("../../platform/router")).router, "hasEarlierStep").mockReturnValue(true);
 });
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { modules } from "../../platform/modules";
+import { router } from "../../platform/router";
 import { Engine, type Context } from "../../platform/scene";
 import { StoriesHeaderView } from "./StoriesHeaderView";
 
@@ -10,12 +11,15 @@ beforeEach(() => {
   Engine.useManualFrames();
   context = Engine.createContext();
   context.setSize([360, 640]);
+  // The page was reached from an earlier page of the app, so back is a step of the history.
+  vi.spyOn(router, "hasEarlierStep").mockReturnValue(true);
 });
 
 afterEach(() => {
   Engine.reset();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** Taps the button's icon as a finger would, and tells whether its default action went ahead. */

@@ -197,6 +197,37 @@ describe("history", () => {
     expect(router.current.get()?.path).toBe("/about");
   });
 
+  test("every entry but the one the app was opened on has an earlier step of the app behind it, across a reload", () => {
+    window.history.replaceState(null, "", "/about");
+    router.start();
+    expect(router.hasEarlierStep()).toBe(false);
+    router.go("/");
+    expect(router.hasEarlierStep()).toBe(true);
+    router.go("/about", undefined, { replace: true });
+    expect(window.location.pathname).toBe("/about");
+    expect(router.hasEarlierStep()).toBe(true);
+
+    // A reload: a new router starts on the same entry, whose state the browser kept.
+    router.stop();
+    router = new Router();
+    router.route("/", pageRoute("main"));
+    router.route("/about", pageRoute("about"));
+    router.start();
+    expect(router.hasEarlierStep()).toBe(true);
+    window.history.back();
+    expect(window.location.pathname).toBe("/about");
+    expect(router.hasEarlierStep()).toBe(false);
+  });
+
+  test("a replacing go takes the current entry's place", () => {
+    router.start();
+    router.go("/about");
+    const length = window.history.length;
+    router.go("/", undefined, { replace: true });
+    expect(window.history.length).toBe(length);
+    expect(window.location.pathname).toBe("/");
+  });
+
   test("after history back to a path no route matches, going to the route still shown goes there", () => {
     router.start();
     window.history.pushState(null, "", "/not-here");

@@ -44,6 +44,24 @@ interface Route {
 
 type HistoryStep = "push" | "replace" | "none";
 
+export interface GoOptions {
+  /** Takes the place of the current history entry instead of adding one. */
+  readonly replace?: boolean;
+}
+
+/**
+ * Each history entry the router makes carries its step: 0 for the entry the app was opened on,
+ * one more for each entry pushed after it. A reload keeps an entry's state, so the step tells
+ * whether an earlier entry of the app lies behind the current one.
+ */
+const STEP_KEY = "wixbyStep";
+
+function stepOf(state: unknown): number | null {
+  if (typeof state !== "object" || state === null) return null;
+  const step = (state as Record<string, unknown>)[STEP_KEY];
+  return typeof step === "number" && Number.isInteger(step) && step >= 0 ? step : null;
+}
+
 function decodeSafely(value: string): string {
   try {
     return decodeURIComponent(value);
@@ -89,7 +107,9 @@ export class Router {
   private entered: Route | null = null;
   private generation = 0;
   private started = false;
+  private step = 0;
   private readonly onPopState = (): void => {
+    this.step = stepOf(window.history.state) ?? 0;
     this.navigate(this.locationPath(), "none");
   };
 
@@ -126,8 +146,13 @@ export class Router {
   }
 
   /** Goes to a path (starting with "/") or to a route name with its parameters. */
-  go(target: string, params?: Readonly<Record<string, string>>): void {
-    this.navigate(target.startsWith("/") ? target : this.path(target, params), "push");
+  go(target: string, params?: Readonly<Record<string, string>>, options: GoOptions = {}): void {
+    this.navigate(target.startsWith("/") ? target : this.path(target, params), options.replace === true ? "replace" : "push");
+  }
+
+  /** Whether an earlier history entry of this app lies behind the current one, so a step back stays in the app. */
+  hasEarlierStep(): boolean {
+    return this.step > 0;
   }
 
   /** The parameters of the current route, reactive. */
@@ -144,6 +169,9 @@ export class Router {
   start(): void {
     if (this.started) throw new Error("the router is already started");
     this.started = true;
+    const kept = stepOf(window.history.state);
+    this.step = kept ?? 0;
+    if (kept === null) window.history.replaceState(this.entryState(), "");
     window.addEventListener("popstate", this.onPopState);
     this.navigate(this.locationPath(), "none");
   }
@@ -151,6 +179,10 @@ export class Router {
   stop(): void {
     window.removeEventListener("popstate", this.onPopState);
     this.started = false;
+  }
+
+  private entryState(): Record<string, number> {
+    return { [STEP_KEY]: this.step };
   }
 
   private locationPath(): string {
@@ -176,8 +208,10 @@ export class Router {
       if (step === "none") this.requestedPath = null;
       return;
     }
-    if (step === "push") window.history.pushState(null, "", target);
-    else if (step === "replace") window.history.replaceState(null, "", target);
+    if (step === "push") {
+      this.step++;
+      window.history.pushState(this.entryState(), "", target);
+    } else if (step === "replace") window.history.replaceState(this.entryState(), "", target);
     this.requestedPath = target;
     const generation = ++this.generation;
     this.leaveEnteredRoute();

@@ -4,6 +4,7 @@ export {
   Router,
   type Continue,
   type CurrentRoute,
+  type GoOptions,
   type Middleware,
   type Navigation,
   type RouteDefinition,

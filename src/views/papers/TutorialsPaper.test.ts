@@ -350,7 +350,8 @@ describe("finishing", () => {
     expect(event.defaultPrevented).toBe(true);
     expect(AppState.get("runtutorial")).toBe(true);
     expect(stored).toHaveBeenCalledWith("runtutorial", true);
-    expect(go.mock.calls).toEqual([["/", undefined]]);
+    // In the tutorial's place, so that a step back from the main page does not bring it again.
+    expect(go.mock.calls).toEqual([["/", undefined, { replace: true }]]);
   });
 
   test("tapping close twice within 500 ms navigates once; a tap after that navigates again", () => {
