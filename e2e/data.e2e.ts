@@ -151,7 +151,7 @@ describe("a category's feed", () => {
 });
 
 describe("without the server", () => {
-  test('"/stories" goes on at once, and after 7 s without a connection the kept stories fill the offline collection', async () => {
+  test('after 7 s without a connection the kept stories fill the offline collection, and "/stories" goes on at once', async () => {
     await goTo(page, "/about");
     await waitForPage(page, PAGE.about);
     await page.evaluate(() => {
@@ -166,12 +166,6 @@ describe("without the server", () => {
 
     await server.stop();
     await page.waitForFunction(() => (window as unknown as { __disconnectedAt: number | null }).__disconnectedAt !== null);
-    const asked = Date.now();
-    await goTo(page, "/stories");
-    await waitForPage(page, PAGE.stories);
-    expect(Date.now() - asked).toBeLessThan(2000);
-    expect(await page.evaluate(() => window.__app("data/SubscribeStories").isStarted())).toBe(false);
-
     const offlineCountAt = (ms: number) =>
       page.evaluate(async (after) => {
         const since = (window as unknown as { __disconnectedAt: number }).__disconnectedAt;
@@ -187,6 +181,12 @@ describe("without the server", () => {
     expect(since).toBeGreaterThanOrEqual(7000);
     const offline = await page.evaluate(() => window.__app("data/StoriesOfflineCollection").find({}).fetch().map((story) => story._id));
     expect(offline.sort()).toEqual([...kept].sort());
+
+    const asked = Date.now();
+    await goTo(page, "/stories");
+    await waitForPage(page, PAGE.stories);
+    expect(Date.now() - asked).toBeLessThan(2000);
+    expect(await page.evaluate(() => window.__app("data/SubscribeStories").isStarted())).toBe(false);
 
     await server.start();
     await page.evaluate(() => window.__app("app/connection").dataClient.reconnect());

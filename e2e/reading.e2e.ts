@@ -349,11 +349,12 @@ describe("without the server", () => {
     await waitUntil("the offline cache holds stories", async () => (await probe((reading) => reading.offlineKept())) >= 3, 15_000);
     await server.stop();
     await waitUntil("the app sees the connection gone", async () => !(await probe((reading) => reading.connected())));
-    // Opened before the kept stories are loaded for reading (a while after the disconnection):
-    // the empty page is dealt them when they come.
+    // Opened well before the cache would load the kept stories by itself (7 s after the
+    // disconnection), the page asks for them at once.
+    const opened = Date.now();
     await openStories();
-    expect(await probe((reading) => reading.offlineLoaded())).toBe(0);
-    await waitUntil("the kept stories show", async () => (await front()).id !== null, 15_000);
+    await waitUntil("the kept stories show", async () => (await front()).id !== null, 5000);
+    expect(Date.now() - opened).toBeLessThan(5000);
     expect(await probe((reading) => reading.offlineLoaded())).toBeGreaterThanOrEqual(3);
     const sentBefore = calls.length;
     const first = await waitForFrontStory();
