@@ -109,6 +109,23 @@ describe("in a browser", () => {
     expect((await waitForUser(page)).profile?.name).toBe("Dee <i>Ray</i>");
   });
 
+  test("a second tap while signing in opens no second window, and the toast goes when the sign-in ends", async () => {
+    const page = await openApp();
+    const popups: Page[] = [];
+    page.on("popup", (popup) => popups.push(popup));
+    const connect = page.getByText("Connect with facebook");
+    const [popup] = await Promise.all([page.waitForEvent("popup"), connect.click()]);
+    await popup.waitForURL(`${facebook.origin}/dialog/oauth?**`);
+    await connect.click();
+    await expect.poll(() => page.getByText("Logging in...").isVisible()).toBe(true);
+    await Promise.all([popup.waitForEvent("close"), popup.getByText("Cancel").click()]);
+    await page.getByText("Login is cancelled.").waitFor({ state: "visible" });
+    // Shown for 3 s, then faded out: nothing is left on screen.
+    await page.getByText("Login is cancelled.").waitFor({ state: "hidden", timeout: 6000 });
+    await expect.poll(() => page.getByText("Logging in...").isVisible()).toBe(false);
+    expect(popups).toHaveLength(1);
+  });
+
   test("closing the sign-in window itself is a cancelled sign-in too", async () => {
     const page = await openApp();
     const [popup] = await Promise.all([page.waitForEvent("popup"), page.getByText("Connect with facebook").click()]);

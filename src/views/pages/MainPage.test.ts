@@ -233,6 +233,34 @@ describe("signing in from the menu", () => {
     expect(openSections(page)).toEqual([]);
   });
 
+  test.each([
+    ["succeeds", null, false],
+    ["fails", { message: "Login is cancelled." }, true],
+  ])("a second tap while the sign-in runs starts nothing; when the sign-in %s its toast goes", (_case, error, failed) => {
+    const first = mainPage();
+    tap(first.page._loginMenu);
+    // Another toast took the box meanwhile; the tap shows "Logging in..." again.
+    Toast.createText({ duration: 2000 }).setText("You are disconnected from server").show();
+    fadeOut();
+    tap(first.page._loginMenu);
+    fadeOut();
+    expect(Toast.getText()).toBe("Logging in...");
+    // A later visit of the main page shares the sign-in under way.
+    const later = mainPage();
+    tap(later.page._loginMenu);
+    expect([first.signIns.length, later.signIns.length]).toEqual([1, 0]);
+
+    first.signIns[0](error);
+    if (failed) expect(Toast.getText()).toBe("Login is cancelled.");
+    vi.advanceTimersByTime(failed ? 3000 : 0);
+    fadeOut();
+    expect(Toast.IS_SHOW).toBe(false);
+    tap(later.page._loginMenu);
+    expect(later.signIns).toHaveLength(1);
+    later.signIns[0]();
+    fadeOut();
+  });
+
   test("a bridge that cannot start still closes the toast with a message", () => {
     const { page, services } = mainPage();
     vi.spyOn(console, "error").mockImplementation(() => {});

@@ -6,7 +6,6 @@ import { goToPage } from "../../app/navigationGuards";
 import EventsCenter, { type BusListener, type EventBus } from "../../glimkit/app/EventsCenter";
 import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
 import { Scene, type SceneOptions } from "../../glimkit/ui/pages/Scene";
-import { Toast } from "../../glimkit/ui/Toast";
 import { MenuSection } from "../../layout/MenuSection";
 import { chevronRightIcon, withFacebookLogo } from "../../layout/menuIcons";
 import { modules } from "../../platform/modules";
@@ -14,11 +13,9 @@ import { nonreactive } from "../../platform/reactive";
 import { ListScrollView } from "../../platform/layout";
 import { type Done, Flipper, Modifier, type Renderable, RenderNode, Surface, Transform, type Transition } from "../../platform/scene";
 import { headerMain, loggedInHeaderMain, mainMenuFooter, type UserHeaderData } from "./mainHeaders";
+import { type SignInCall, signInWithFacebook, signInWithToast } from "./signInWithToast";
 
-/** A failed sign-in as the Facebook bridge reports it. */
-export interface SignInError {
-  readonly message?: string;
-}
+export type { SignInError } from "./signInWithToast";
 
 /** What the main page asks of the rest of the app; tests hand in their own. */
 export interface MainPageServices {
@@ -30,7 +27,7 @@ export interface MainPageServices {
   /** Shows a modal dialog registered under `name`. */
   showDialog(name: string): void;
   /** The Facebook sign-in: `done` gets nothing on success, the failure otherwise. */
-  signInWithFacebook(done: (error?: SignInError | null) => void): void;
+  signInWithFacebook: SignInCall;
 }
 
 export interface MainPageOptions extends SceneOptions {
@@ -40,20 +37,12 @@ export interface MainPageOptions extends SceneOptions {
 export const HEADER_HEIGHT = 250;
 const FOOTER_HEIGHT = 120;
 const NAVIGATION_QUIET_MS = 500;
-const SIGN_IN_FAILURE_MS = 3000;
-const LOGGING_IN = "Logging in...";
-const UNKNOWN_ERROR = "Unknown error";
 const headerTurn: Transition = { curve: "easeOutBounce", duration: 500 };
 const itemSpring = { dampingRatio: 0.8, period: 300 };
 /** Items come in transparent and fade in with the list's item spring. */
 const itemEntrance = { opacity: 0 };
 
-const FACEBOOK_BRIDGE_MODULE = "plugins/facebook/FacebookLogin";
 const MODALS_MODULE = "glimkit/Modals";
-
-interface FacebookBridge {
-  login(done: (error?: SignInError | null) => void): void;
-}
 
 interface ModalHost {
   show(name: string, done?: Done): void;
@@ -67,14 +56,8 @@ export const appMainPageServices: MainPageServices = {
   showDialog(name) {
     modules.get<ModalHost>(MODALS_MODULE).show(name);
   },
-  signInWithFacebook(done) {
-    modules.get<FacebookBridge>(FACEBOOK_BRIDGE_MODULE).login(done);
-  },
+  signInWithFacebook,
 };
-
-function messageOf(error: SignInError): string {
-  return typeof error.message === "string" && error.message !== "" ? error.message : UNKNOWN_ERROR;
-}
 
 const headerFaceLook = {
   backgroundColor: "#455b64",
@@ -295,27 +278,7 @@ export default class MainPage extends Scene<MainPageOptions> {
     this.services.navigation.run(NAVIGATION_QUIET_MS, target);
   }
 
-  /**
-   * Shows "Logging in..." until the bridge answers: hidden at once on success, the failure's text
-   * for 3000 ms otherwise. The toast box is shared, so a later toast may have replaced it by then.
-   */
   private signIn(): void {
-    const toast = Toast.createText({ duration: Toast.UNIDENTIFIED });
-    toast.setText(LOGGING_IN);
-    toast.show();
-    try {
-      this.services.signInWithFacebook((error) => {
-        if (error) this.signInFailed(toast, error);
-        else toast.hide();
-      });
-    } catch (error) {
-      console.error("the Facebook sign-in could not start:", error);
-      this.signInFailed(toast, {});
-    }
-  }
-
-  private signInFailed(toast: Toast, error: SignInError): void {
-    toast.setText(messageOf(error));
-    setTimeout(() => toast.hide(), SIGN_IN_FAILURE_MS);
+    signInWithToast(this.services.signInWithFacebook);
   }
 }
