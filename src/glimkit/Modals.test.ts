@@ -199,6 +199,29 @@ describe("one dialog after another", () => {
   });
 });
 
+describe("dismissing", () => {
+  test.each([
+    ["shown", TURN_MS],
+    ["still entering", TURN_MS / 2],
+  ])("a dialog %s turns out, and a show waiting for its turn is dropped", (_case, entered) => {
+    modals.show("report");
+    Engine.step(entered);
+    modals.show("shareSocialModal");
+    modals.dismiss();
+    Engine.steps(8, TURN_MS / 2);
+    expect(modals.getPhase()).toBe("idle");
+    expect(screen().drawn).toEqual([]);
+    expect(screen().backdropScale).toBeCloseTo(0.001, 9);
+  });
+
+  test("with nothing up it does nothing, and a later show runs as usual", () => {
+    modals.dismiss();
+    modals.show("logout");
+    Engine.steps(2, TURN_MS / 2);
+    expect(modals.isShown()).toBe(true);
+  });
+});
+
 describe("ModalContainer", () => {
   test("holds one content for good", () => {
     const container = new ModalContainer().addRenderable(new Surface());

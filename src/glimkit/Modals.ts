@@ -86,7 +86,9 @@ function afterFourReports(done: Done): Done {
  *   dialog that is entering just adds its callback. The last request made meanwhile wins;
  * - `show` while one leaves waits for it to be gone;
  * - `hide` while one leaves runs its callback when it is gone; `hide` while nothing is up, or
- *   while a dialog is still entering, does nothing and never calls its callback.
+ *   while a dialog is still entering, does nothing and never calls its callback;
+ * - `dismiss` takes away whatever is drawn or asked for: a dialog up turns out, one entering
+ *   turns out as soon as it is in, and a show waiting for its turn is dropped.
  */
 export class ModalHost implements Renderable {
   private readonly dialogs = new Map<string, Dialog>();
@@ -101,6 +103,7 @@ export class ModalHost implements Renderable {
   private entered: Done[] = [];
   private gone: Done[] = [];
   private pending: ShowRequest | null = null;
+  private leaveOnceIn = false;
 
   constructor() {
     const width = typeof window === "undefined" ? 0 : window.innerWidth;
@@ -175,6 +178,13 @@ export class ModalHost implements Renderable {
     }
   }
 
+  /** Closes the dialog drawn, if any, however far its entrance has come, and drops a show waiting for its turn. */
+  dismiss(): void {
+    this.pending = null;
+    if (this.phase === "shown") this.leave();
+    else if (this.phase === "entering") this.leaveOnceIn = true;
+  }
+
   /** True while a dialog is fully shown: the backdrop hides it on a tap. */
   isShown(): boolean {
     return this.phase === "shown";
@@ -230,6 +240,11 @@ export class ModalHost implements Renderable {
     this.entered = [];
     for (const callback of callbacks) callback();
     this.phase = "shown";
+    if (this.leaveOnceIn) {
+      this.leaveOnceIn = false;
+      this.leave();
+      return;
+    }
     this.takePending();
   };
 

@@ -4,6 +4,8 @@ import { goBackOneStep, openDialog } from "./headerActions";
 export interface HeaderViewOptions {
   /** False leaves the share button out; anything else keeps it. */
   iconRight: boolean;
+  /** Whether there is a story to share (the front card of a stack holds one); share does nothing without. */
+  hasFrontStory: () => boolean;
 }
 
 /** The dialog the share button opens: it shares the story on the front card (`shareStoryId`). */
@@ -14,7 +16,7 @@ export const SHARE_DIALOG = "shareSocialModal";
  * share button at the right (cells 1 : 4 : 1; without share 1 : 5).
  */
 export class HeaderView extends HeaderBar<HeaderViewOptions> {
-  static override DEFAULT_OPTIONS: HeaderViewOptions = { iconRight: true };
+  static override DEFAULT_OPTIONS: HeaderViewOptions = { iconRight: true, hasFrontStory: () => true };
 
   readonly backButton: HeaderButton;
   /** Null when the header was made with `iconRight` false. */
@@ -28,7 +30,13 @@ export class HeaderView extends HeaderBar<HeaderViewOptions> {
       this.shareButton = null;
       this.layOut([this.backButton, centre], [1, 5]);
     } else {
-      this.shareButton = createHeaderButton({ icon: "share", label: "Share", onTap: () => openDialog(SHARE_DIALOG) });
+      this.shareButton = createHeaderButton({
+        icon: "share",
+        label: "Share",
+        onTap: () => {
+          if (this.options.hasFrontStory()) openDialog(SHARE_DIALOG);
+        },
+      });
       this.layOut([this.backButton, centre, this.shareButton], [1, 4, 1]);
     }
   }

@@ -57,6 +57,17 @@ describe("StoriesHeaderView", () => {
     expect(opened).toEqual([dialog]);
   });
 
+  it.each(["flagButton", "shareButton"] as const)("without a story on the front card the %s opens nothing", (button) => {
+    const opened: string[] = [];
+    let frontStory = false;
+    const header = drawnHeader({ openDialog: (name) => opened.push(name), hasFrontStory: () => frontStory });
+    expect(tap(header, button)).toBe(false);
+    expect(opened).toEqual([]);
+    frontStory = true;
+    tap(header, button);
+    expect(opened).toHaveLength(1);
+  });
+
   it("opens dialogs through the program's modal host by default", () => {
     // Unit tests load no program modules, so the registry takes a stand-in host.
     const show = vi.fn();

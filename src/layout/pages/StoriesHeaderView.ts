@@ -12,6 +12,8 @@ export interface StoriesHeaderOptions {
   openDialog: (name: string) => void;
   /** Goes back one step in the history; by default through the 500 ms back guard. */
   goBack: () => void;
+  /** Whether the front card holds a story: without one, flag and share do nothing. */
+  hasFrontStory: () => boolean;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface StoriesHeaderOptions {
  * 1 : 4 : 1 : 1, in front of the story cards.
  */
 export class StoriesHeaderView extends HeaderBar<StoriesHeaderOptions> {
-  static override DEFAULT_OPTIONS: StoriesHeaderOptions = { openDialog, goBack: goBackOneStep };
+  static override DEFAULT_OPTIONS: StoriesHeaderOptions = { openDialog, goBack: goBackOneStep, hasFrontStory: () => true };
 
   readonly backButton: HeaderButton;
   readonly flagButton: HeaderButton;
@@ -31,14 +33,18 @@ export class StoriesHeaderView extends HeaderBar<StoriesHeaderOptions> {
     this.flagButton = createHeaderButton({
       icon: "alert",
       label: "Report",
-      onTap: () => this.options.openDialog(REPORT_DIALOG),
+      onTap: () => this.openForFrontStory(REPORT_DIALOG),
     });
     this.shareButton = createHeaderButton({
       icon: "share",
       label: "Share",
-      onTap: () => this.options.openDialog(SHARE_DIALOG),
+      onTap: () => this.openForFrontStory(SHARE_DIALOG),
     });
     this.layOut([this.backButton, createHeaderCentre(), this.flagButton, this.shareButton], [1, 4, 1, 1]);
+  }
+
+  private openForFrontStory(dialog: string): void {
+    if (this.options.hasFrontStory()) this.options.openDialog(dialog);
   }
 }
 

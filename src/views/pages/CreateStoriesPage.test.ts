@@ -172,6 +172,24 @@ describe("the colour step", () => {
   });
 });
 
+describe("a guest", () => {
+  test("is told at the first step to sign in, with the sign-in button in place of the colours; signed in, the colours come", () => {
+    const { guest, signIn } = wizardPage({ guest: true });
+    const first = step("selectBackgroundColorStories");
+    expect(first.querySelector(".wizard-ask")?.textContent).toBe("Sign in to write a story");
+    expect(document.querySelectorAll(".wizard-tile")).toHaveLength(0);
+    const event = tap(find(".wizard-sign-in"));
+    expect(event.defaultPrevented).toBe(true);
+    expect(signIn).toHaveBeenCalledTimes(1);
+
+    guest.set(false);
+    afterTask();
+    expect(step("selectBackgroundColorStories").querySelector(".wizard-ask")?.textContent).toBe("What color do you like ?");
+    expect(document.querySelectorAll("button.wizard-tile")).toHaveLength(7);
+    expect(document.querySelector(".wizard-sign-in")).toBeNull();
+  });
+});
+
 describe("walking through the steps by their buttons", () => {
   test("Next and Previous lead from step to step; a blank title or text keeps the step", () => {
     const { page, heard, state } = wizardPage();

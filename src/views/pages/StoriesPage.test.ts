@@ -88,6 +88,30 @@ function openPage(): { page: StoriesPage; cards: StandInCard[] } {
 const dealt = (page: StoriesPage) => page._stories.map((card) => card.getStory()?._id ?? null);
 const indices = (page: StoriesPage) => page._stories.map((card) => (card as StandInCard).getIndex());
 
+describe("a stack with no story left", () => {
+  it("says every story has been read, and its flag and share do nothing, until more stories come", () => {
+    addStories(online, 1);
+    const { page } = openPage();
+    const frontStory = () => page.header.options.hasFrontStory();
+    expect([page.endNote.isShown(), frontStory()]).toEqual([false, true]);
+    (page._stories[0] as StandInCard).flyOut("left");
+    expect([page.endNote.isShown(), frontStory()]).toEqual([true, false]);
+
+    addStories(online, 1, "more-");
+    for (let turn = 0; turn < 5; turn++) vi.advanceTimersByTime(1);
+    expect([page.endNote.isShown(), frontStory()]).toEqual([false, true]);
+  });
+
+  it("an empty page says so once it is on screen, not before", () => {
+    const page = new StoriesPage({ services, createCard: () => new StandInCard("card", log) });
+    pages.push(page);
+    vi.advanceTimersByTime(0);
+    expect(page.endNote.isShown()).toBe(false);
+    page.rendered();
+    expect(page.endNote.isShown()).toBe(true);
+  });
+});
+
 describe("live list", () => {
   it("follows the online stories when the page starts connected, newest first", () => {
     addStories(online, 3);

@@ -5,6 +5,7 @@ import type { SceneOptions } from "../../glimkit/ui/pages/Scene";
 import { STORIES_HEADER_HEIGHT, StoriesHeaderView, type StoriesHeaderOptions } from "../../layout/pages/StoriesHeaderView";
 import { HeaderFooterLayout, Modifier, Transform } from "../../platform/scene";
 import { sendStorySwipe } from "../papers/sendStorySwipe";
+import { StackEndNote } from "../papers/StackEndNote";
 import { StackRefill } from "../papers/StackRefill";
 import { StoryListMirror } from "../papers/storyListMirror";
 import {
@@ -56,16 +57,18 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
   readonly _passedStoryIds = new Set<string>();
   readonly header: StoriesHeaderView;
 
+  readonly endNote = new StackEndNote();
   private readonly storyList: StoryListMirror;
-  private readonly refill = new StackRefill(this);
+  private readonly refill = new StackRefill(this, () => this.endNote.follow(this));
   private firstDealDone = false;
 
   constructor(options: Partial<StoriesPageOptions> = {}) {
     super(options);
     const services = this.options.services;
-    this.header = new StoriesHeaderView(this.options.header);
+    this.header = new StoriesHeaderView({ hasFrontStory: () => this.getCurrentStoryId() !== null, ...this.options.header });
     const layout = new HeaderFooterLayout({ headerSize: STORIES_HEADER_HEIGHT });
     layout.header.add(this.header);
+    layout.content.add(this.endNote);
     // The cards' top edges lie at the top of the screen, under the header.
     const stack = layout.content.add(new Modifier({ transform: Transform.translate(0, -STORIES_HEADER_HEIGHT, 0) }));
     for (let position = 0; position < STACK_SIZE; position++) {
@@ -98,6 +101,7 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
     if (this.firstDealDone) return;
     this.firstDealDone = true;
     dealFirstStories(this);
+    this.endNote.follow(this);
   }
 
   override destroyed(): void {
@@ -121,6 +125,7 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
     if (deal === "dealtLast" && services.connected()) services.loadMore();
     numberStack(this);
     if (this.refill.refill() && this.nothingLeftToDeal() && services.connected()) services.loadMore();
+    this.endNote.follow(this);
     services.topUpOfflineCache();
   };
 

@@ -44,8 +44,9 @@ function handOver(ids: string[], startId: string | null = null): void {
 }
 
 /** A paper over stand-in cards, its live list started and slid in; the log is then cleared. */
-function openPaper(): { paper: ListStoriesPaper; cards: StandInCard[] } {
+function openPaper(): { paper: ListStoriesPaper; cards: StandInCard[]; canShare: () => boolean } {
   const cards: StandInCard[] = [];
+  let canShare = () => true;
   const paper = new ListStoriesPaper({
     swipeStory: (mark, done) => {
       log.push(`swipeStory ${mark.storyId} ${mark.type}`);
@@ -57,14 +58,17 @@ function openPaper(): { paper: ListStoriesPaper; cards: StandInCard[] } {
       cards.push(card);
       return card;
     },
-    createHeader: () => new View(),
+    createHeader: (hasFrontStory) => {
+      canShare = hasFrontStory;
+      return new View();
+    },
   });
   papers.push(paper);
   vi.advanceTimersByTime(0);
   paper.rendered();
   vi.advanceTimersByTime(0);
   log.length = 0;
-  return { paper, cards };
+  return { paper, cards, canShare: () => canShare() };
 }
 
 const dealt = (paper: ListStoriesPaper) => paper._stories.map((card) => card.getStory()?._id ?? null);
@@ -229,6 +233,27 @@ describe("an empty front card", () => {
     stories.insert(story("late", 1));
     for (let turn = 0; turn < 5; turn++) vi.advanceTimersByTime(1);
     expect(paper._stories[0].getStory()?._id).toBe("late");
+  });
+});
+
+describe("a stack with no story left", () => {
+  it("says every story has been read and shares nothing; a story that comes brings the stack back", () => {
+    handOver(["a", "late"]);
+    const { paper, canShare } = openPaper();
+    expect([paper.endNote.isShown(), canShare()]).toEqual([false, true]);
+    (paper._stories[0] as StandInCard).flyOut("right");
+    expect([paper.endNote.isShown(), canShare()]).toEqual([true, false]);
+
+    stories.insert(story("late", 1));
+    for (let turn = 0; turn < 5; turn++) vi.advanceTimersByTime(1);
+    expect(paper._stories[0].getStory()?._id).toBe("late");
+    expect([paper.endNote.isShown(), canShare()]).toEqual([false, true]);
+  });
+
+  it("a paper whose start story is not in the list says so at once", () => {
+    handOver(["a", "b"], "gone");
+    const { paper, canShare } = openPaper();
+    expect([paper.endNote.isShown(), canShare()]).toEqual([true, false]);
   });
 });
 

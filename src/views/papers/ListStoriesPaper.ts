@@ -12,6 +12,7 @@ import { HeaderFooterLayout, Modifier, type Renderable, Surface, Transform, View
 import { createListHeader, LIST_HEADER_HEIGHT } from "./createListHeader";
 import { createStoryCard } from "./createStoryCard";
 import { type SwipeStoryCall, sendStorySwipe } from "./sendStorySwipe";
+import { StackEndNote } from "./StackEndNote";
 import { StackRefill } from "./StackRefill";
 import { StoryListMirror } from "./storyListMirror";
 import {
@@ -22,6 +23,7 @@ import {
   dealFirstStories,
   dealOntoParkedCard,
   destroyCards,
+  frontStoryId,
   numberStack,
   rotateStack,
   startAtStory,
@@ -34,8 +36,8 @@ export interface ListStoriesPaperOptions {
   /** The load-more function for the list, read at the swipe that deals its last known story. */
   loadMore: () => (() => void) | null;
   createCard: () => StackCard;
-  /** The header with back and share. */
-  createHeader: () => Renderable;
+  /** The header with back and share; share does nothing while `hasFrontStory` is false. */
+  createHeader: (hasFrontStory: () => boolean) => Renderable;
 }
 
 const PAPER_BACKGROUND = "#455b64";
@@ -63,8 +65,9 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
   _indexStory = 0;
   readonly _passedStoryIds = new Set<string>();
 
+  readonly endNote = new StackEndNote();
   private readonly storyList: StoryListMirror | null;
-  private readonly refill = new StackRefill(this);
+  private readonly refill = new StackRefill(this, () => this.endNote.follow(this));
   private firstDealDone = false;
 
   constructor(options: Partial<ListStoriesPaperOptions> = {}) {
@@ -77,7 +80,8 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
       new Surface({ properties: { backgroundColor: PAPER_BACKGROUND } }),
     );
     const layout = new HeaderFooterLayout({ headerSize: LIST_HEADER_HEIGHT });
-    layout.header.add(this.options.createHeader());
+    layout.header.add(this.options.createHeader(() => frontStoryId(this) !== null));
+    layout.content.add(this.endNote);
     const stack = layout.content.add(new Modifier({ transform: Transform.translate(0, -LIST_HEADER_HEIGHT, 0) }));
     for (let position = 0; position < STACK_SIZE; position++) {
       const card = this.options.createCard();
@@ -98,6 +102,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     this.firstDealDone = true;
     if (this.__startPositionId !== null) startAtStory(this, this.__startPositionId);
     dealFirstStories(this);
+    this.endNote.follow(this);
   }
 
   destroyed(): void {
@@ -115,6 +120,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     if (deal === "dealtLast" && this.options.connected()) this.options.loadMore()?.();
     numberStack(this);
     if (this.refill.refill() && this.nothingLeftToDeal() && this.options.connected()) this.options.loadMore()?.();
+    this.endNote.follow(this);
   };
 
   private nothingLeftToDeal(): boolean {

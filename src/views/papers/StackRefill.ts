@@ -13,7 +13,11 @@ export class StackRefill {
   private arrivalTimer: ReturnType<typeof setTimeout> | null = null;
   private raiseTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly state: StoryStackState) {}
+  /** `refilled` runs each time a refill has dealt stories, the front card then holding one. */
+  constructor(
+    private readonly state: StoryStackState,
+    private readonly refilled: () => void = () => undefined,
+  ) {}
 
   /**
    * Stories arrived in the list. A batch of them arrives within one task, so the refill waits for
@@ -48,6 +52,7 @@ export class StackRefill {
     }
     findNextStory(this.state);
     if (!dealt && held.length === 0) return false;
+    if (dealt) this.refilled();
     this.raiseTimer = setTimeout(() => {
       this.raiseTimer = null;
       numberStack(this.state);

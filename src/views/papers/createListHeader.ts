@@ -4,7 +4,7 @@ import type { Renderable } from "../../platform/scene";
 
 export const LIST_HEADER_HEIGHT = HEADER_HEIGHT;
 
-/** The story list paper's header: back and share. */
-export function createListHeader(): Renderable {
-  return new HeaderView({});
+/** The story list paper's header: back, and share while the front card holds a story. */
+export function createListHeader(hasFrontStory: () => boolean): Renderable {
+  return new HeaderView({ hasFrontStory });
 }

@@ -32,6 +32,10 @@ export interface WizardServices {
   insertStory(story: NewStory, done: InsertStoryDone): void;
   /** Navigates to the main page. */
   goToMain(): void;
+  /** Reactive: no user is signed in, and no sign-in is under way. */
+  isGuest(): boolean;
+  /** Starts the sign-in, as the main menu's "Connect with facebook" does. */
+  signIn(): void;
 }
 
 export const MESSAGES = {
@@ -40,6 +44,7 @@ export const MESSAGES = {
   noTags: "No tags were selected",
   creating: "Creating...",
   done: "Done",
+  signInFirst: "Sign in to write a story",
 } as const;
 
 /**
@@ -72,6 +77,15 @@ export class StoryWizard {
     this.chosenColor.set(color);
     this.services.bus.emit(SELECT_COLOR_EVENT, color);
     this.services.state.set("color", color);
+  }
+
+  /** Reactive: a guest is told at the first step that only a signed-in reader can write a story. */
+  isGuest(): boolean {
+    return this.services.isGuest();
+  }
+
+  signIn(): void {
+    this.services.signIn();
   }
 
   /** Reactive: the colour tapped in this visit, if any. */

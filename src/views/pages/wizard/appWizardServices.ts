@@ -1,8 +1,10 @@
+import { accounts } from "../../../app/accounts";
 import { AppState } from "../../../app/AppState";
 import { dataClient } from "../../../app/connection";
 import { goToPage } from "../../../app/navigationGuards";
 import EventsCenter from "../../../glimkit/app/EventsCenter";
 import { CategoriesCollection } from "../../../data/CategoriesCollection";
+import { signInWithFacebook, signInWithToast } from "../signInWithToast";
 import type { WizardServices } from "./StoryWizard";
 
 const NAVIGATION_QUIET_MS = 500;
@@ -18,4 +20,6 @@ export const appWizardServices: WizardServices = {
   goToMain() {
     goToPage.run(NAVIGATION_QUIET_MS, "main");
   },
+  isGuest: () => !accounts.loggingIn() && accounts.user() === null,
+  signIn: () => signInWithToast(signInWithFacebook),
 };

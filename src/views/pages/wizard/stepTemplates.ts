@@ -1,7 +1,7 @@
 import { icon } from "../../../glimkit/ui/icons";
 import { classMap, defineTemplate, html, nothing, repeat, styleMap, type Template, type TemplateResult } from "../../../platform/templates";
 import { type ColorTile, tileRows } from "./colorTiles";
-import type { StoryWizard } from "./StoryWizard";
+import { MESSAGES, type StoryWizard } from "./StoryWizard";
 
 /** The templates of the wizard's four steps, drawn from one visit's wizard. */
 export interface StepTemplates {
@@ -38,6 +38,7 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
   const titleNext = onTap(() => wizard.confirmTitle());
   const contentNext = onTap(() => wizard.confirmContent());
   const tagsNext = onTap(() => wizard.send());
+  const signIn = onTap(() => wizard.signIn());
 
   const tileTapped = onTap((tile) => {
     const color = tile.dataset.color;
@@ -58,7 +59,16 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
         >${entry.color === chosen ? icon("check") : nothing}</button>`
       : html`<span class="wizard-tile wizard-tile-empty" aria-hidden="true"></span>`;
 
+  // Only a signed-in reader can send a story: a guest learns it here, before writing anything.
+  const signInFirst = () => html`<section class="wizard-step" data-step="selectBackgroundColorStories">
+    <h2 class="wizard-ask wizard-sign-in-first">${MESSAGES.signInFirst}</h2>
+    <div class="wizard-buttons">
+      <button type="button" class="wizard-button wizard-next wizard-sign-in" @click=${signIn}>Connect with facebook</button>
+    </div>
+  </section>`;
+
   const selectBackgroundColorStories = defineTemplate("selectBackgroundColorStories", () => {
+    if (wizard.isGuest()) return signInFirst();
     const chosen = wizard.chosenColorOfVisit();
     return html`<section class="wizard-step" data-step="selectBackgroundColorStories">
       <h2 class="wizard-ask">What color do you like ?</h2>

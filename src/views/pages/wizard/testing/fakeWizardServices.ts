@@ -2,7 +2,7 @@ import { vi } from "vitest";
 import type { AppStateShape } from "../../../../app/AppState";
 import { EventBus } from "../../../../glimkit/app/EventsCenter";
 import type { CategoryDocument } from "../../../../data/collections/documents";
-import { ReactiveDict } from "../../../../platform/reactive";
+import { ReactiveDict, ReactiveValue } from "../../../../platform/reactive";
 import { DocumentCollection } from "../../../../platform/realtime";
 import type { InsertStoryDone, NewStory, WizardServices } from "../StoryWizard";
 
@@ -16,6 +16,9 @@ export interface FakeWizardServices {
   heard: unknown[][];
   calls: Array<{ story: NewStory; done: InsertStoryDone }>;
   goToMain: ReturnType<typeof vi.fn>;
+  /** Whether the reader is a guest; a signed-in reader at first. */
+  guest: ReactiveValue<boolean>;
+  signIn: ReturnType<typeof vi.fn>;
 }
 
 const stamp = new Date(0);
@@ -24,7 +27,9 @@ export function addCategories(collection: DocumentCollection<CategoryDocument>, 
   for (const title of titles) collection.insert({ _id: `id-${title}`, title, totals: "1", createdAt: stamp, updatedAt: stamp });
 }
 
-export function fakeWizardServices(options: { state?: ReactiveDict<AppStateShape>; categories?: readonly string[] } = {}): FakeWizardServices {
+export function fakeWizardServices(
+  options: { state?: ReactiveDict<AppStateShape>; categories?: readonly string[]; guest?: boolean } = {},
+): FakeWizardServices {
   const bus = new EventBus();
   const heard: unknown[][] = [];
   bus.onAny((name, ...payload) => heard.push([name, ...payload]));
@@ -34,6 +39,8 @@ export function fakeWizardServices(options: { state?: ReactiveDict<AppStateShape
   addCategories(categories, options.categories ?? ["work", "animals", "school", "life"]);
   const calls: FakeWizardServices["calls"] = [];
   const goToMain = vi.fn(() => heard.push(["navigate main"]));
+  const guest = new ReactiveValue(options.guest ?? false);
+  const signIn = vi.fn(() => heard.push(["sign in"]));
   const services: WizardServices = {
     bus,
     state,
@@ -43,6 +50,8 @@ export function fakeWizardServices(options: { state?: ReactiveDict<AppStateShape
       calls.push({ story, done });
     },
     goToMain,
+    isGuest: () => guest.get(),
+    signIn,
   };
-  return { services, bus, state, categories, heard, calls, goToMain };
+  return { services, bus, state, categories, heard, calls, goToMain, guest, signIn };
 }
