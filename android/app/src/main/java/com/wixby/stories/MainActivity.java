@@ -1,0 +1,5 @@
+package com.wixby.stories;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
