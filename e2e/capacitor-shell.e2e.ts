@@ -373,7 +373,7 @@ describe("Facebook sign-in on the device", () => {
 });
 
 describe("the device's back button, keyboard and resume", () => {
-  test("the back button goes back as the header's arrow does, and leaves the app on the main page or with nothing behind", async () => {
+  test("the back button goes back as the header's arrow does, and leaves the app on the main page", async () => {
     const { device, page } = await phoneOnMainPage();
     await goTo(page, "/about");
     await waitForPage(page, PAGE.about);
@@ -385,12 +385,17 @@ describe("the device's back button, keyboard and resume", () => {
     device.emit(page, "App", "backButton", { canGoBack: true });
     await expect.poll(() => device.callsOf("App", "exitApp").length).toBe(1);
 
-    await page.waitForTimeout(600);
-    await goTo(page, "/about");
+  });
+
+  test("on the page the app was opened on, the back button leads to the main page, as the header's arrow does", async () => {
+    const { device, page } = await phoneOnMainPage();
+    await page.goto(new URL("/about", server.url).href);
+    await waitForModules(page);
     await waitForPage(page, PAGE.about);
     device.emit(page, "App", "backButton", { canGoBack: false });
-    await expect.poll(() => device.callsOf("App", "exitApp").length).toBe(2);
-    expect(pathname(page)).toBe("/about");
+    await waitForPage(page, PAGE.main);
+    expect(pathname(page)).toBe("/");
+    expect(device.callsOf("App", "exitApp")).toEqual([]);
   });
 
   test("the keyboard's notices go out on the bus, and the layout follows the web view the keyboard shrinks", async () => {

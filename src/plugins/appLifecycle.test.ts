@@ -12,9 +12,9 @@ function started(onFirstScreen: boolean) {
 
 describe("the phone's back button and resume", () => {
   test.each([
-    ["on a page with history behind it, goes back as the header's arrow does", false, true, 1, 0],
+    ["on a page, goes back as the header's arrow does", false, true, 1, 0],
+    ["on a page the app was opened on, goes back as the header's arrow does too (to the main page)", false, false, 1, 0],
     ["on the first screen, leaves the app", true, true, 0, 1],
-    ["with nothing to go back to, leaves the app", false, false, 0, 1],
   ])("the back button %s", (_case, onFirstScreen, canGoBack, backs, exits) => {
     const lifecycle = started(onFirstScreen);
     lifecycle.driver.pressBackButton({ canGoBack });

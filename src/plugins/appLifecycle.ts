@@ -1,8 +1,9 @@
 /**
  * The app's life on the phone: the hardware back button goes back as the header's back arrow
- * does, and leaves the app on its first screen or when there is nothing to go back to; coming
- * back to the foreground re-checks the connection to the story server at once instead of waiting
- * for the next retry. A device without these (a plain browser) is skipped.
+ * does (which, with no step of the app behind, goes to the main page), and leaves the app on the
+ * main page, whose header has no arrow; coming back to the foreground re-checks the connection to
+ * the story server at once instead of waiting for the next retry. A device without these (a plain
+ * browser) is skipped.
  */
 import { dataClient } from "../app/connection";
 import { startUpSlots } from "../app/startup";
@@ -11,7 +12,7 @@ import { router } from "../platform/router";
 import { getShell, type AppLifecycleService } from "../platform/shell";
 
 export interface LifecycleActions {
-  /** The header's back arrow: one step back, through its quiet interval. */
+  /** The header's back arrow: one step back through its quiet interval, or to the main page. */
   goBack(): void;
   /** Whether the first screen (the main page, whose header has no back arrow) is showing. */
   onFirstScreen(): boolean;
@@ -34,8 +35,10 @@ const started = new WeakSet<AppLifecycleService>();
 export function startAppLifecycle(service: AppLifecycleService | null, actions: LifecycleActions = PROGRAM_LIFECYCLE_ACTIONS): void {
   if (!service || started.has(service)) return;
   started.add(service);
-  service.onBackButton(({ canGoBack }) => {
-    if (!canGoBack || actions.onFirstScreen()) service.exit();
+  // The app knows its own steps better than the web view's history does, so the device's
+  // `canGoBack` is not asked.
+  service.onBackButton(() => {
+    if (actions.onFirstScreen()) service.exit();
     else actions.goBack();
   });
   service.onResume(() => actions.recheckConnection());
