@@ -278,6 +278,18 @@ describe("the store on the device's preferences", () => {
     expect(await attempt("get")).toEqual({ value: "old" });
     expect(warnings).toContain("a write to the device's preferences failed: disk full");
   });
+  test("a device whose preferences cannot be opened fails every read and write, logs why, and the app still starts", async () => {
+    const { device, page, errors } = await openPhone((phone) => phone.fail("Preferences", "configure", "preferences unavailable"));
+    await page.waitForURL((url) => url.pathname === "/tutorials");
+    const outcome = await page.evaluate(async () => {
+      const store = window.__app("data/ChromeLocalStorage");
+      const settled = (run: () => Promise<unknown>) => run().then((value) => ({ value }), (error: Error) => ({ error: error.message }));
+      return { read: await settled(() => store.get("runtutorial")), write: await settled(() => store.set("runtutorial", true)) };
+    });
+    expect(outcome).toEqual({ read: { error: "there was an error when trying get value" }, write: { error: "the persistent store answered status 1" } });
+    expect(named(device.callsOf("Preferences"))).toEqual(["Preferences.configure"]);
+    expect(errors).toContain("the device's preferences could not be opened: preferences unavailable");
+  });
 });
 
 describe("sharing and e-mail", () => {
