@@ -192,7 +192,7 @@ describe("the store on the device's preferences", () => {
     await expect.poll(() => page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds().length), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
     const kept = await page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds());
     await expect.poll(() => device.storedValue("__stories_offline_ids")).toEqual(kept);
-    expect(device.storedValue("runtutorial")).toBe(true);
+    await expect.poll(() => device.storedValue("runtutorial")).toBe(true);
     await expect.poll(() => device.storedValue("__stories_read")).toEqual(["read-before"]);
     // A kept story is the record the server sent, its dates as text, as in the browser's store.
     const story = device.storedValue(kept[0]) as Record<string, unknown>;

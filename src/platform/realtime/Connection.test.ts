@@ -171,6 +171,18 @@ describe("Connection", () => {
     expect(factory.sockets).toHaveLength(2);
   });
 
+  it("a socket dropped while still opening keeps ignoring the error it reports afterwards", () => {
+    const { connection, factory, events } = setup();
+    connection.reconnect();
+    const opening = factory.last();
+    connection.disconnect();
+    expect(opening.closed).toBe(true);
+    expect(opening.onerror).toBeTypeOf("function");
+    opening.onerror?.({});
+    expect(events).toEqual([]);
+    expect(connection.status.get()).toEqual({ status: "offline", connected: false, retryCount: 0 });
+  });
+
   it("reconnect during a wait skips the rest of the wait", () => {
     const { connection, factory } = setup();
     connection.reconnect();

@@ -45,6 +45,8 @@ export interface ConnectionOptions {
   random?: () => number;
 }
 
+function ignoreLateError(): void {}
+
 /** One DDP session over one socket at a time, with heartbeats and reconnection with backoff. */
 export class Connection {
   readonly status = new ReactiveValue<ConnectionStatus>(
@@ -229,7 +231,11 @@ export class Connection {
     const socket = this.socket;
     this.socket = null;
     if (socket === null) return;
-    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // A socket dropped while it is still opening reports its failure after close(); Node's
+    // WebSocket throws an error that nobody listens to, so the dropped socket keeps a listener
+    // that ignores it.
+    socket.onerror = ignoreLateError;
     try {
       socket.close();
     } catch (error) {
