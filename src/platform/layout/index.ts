@@ -7,3 +7,5 @@ export {
   type ScrollReport,
 } from "./ListScrollView";
 export { type Spring } from "./scrollPhysics";
+// `ViewSequence` and `GridLayout` are imported from their own files: only code loaded later uses
+// them, and a re-export here would put them in the start's download.

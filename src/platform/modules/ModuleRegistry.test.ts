@@ -69,3 +69,41 @@ describe("look-up", () => {
     expect(String(error.mock.calls[0][0])).toContain("app/missing");
   });
 });
+
+describe("modules loaded on their first look-up", () => {
+  test("are known but not loaded until an asynchronous look-up loads them and then calls back on a later task", async () => {
+    const registry = new ModuleRegistry();
+    registry.define("app/a", "A");
+    let loads = 0;
+    registry.defineAllLater({ "./glimkit/reactive/Each.ts": () => (loads++, Promise.resolve({ default: "Each" })) });
+    expect(() => registry.get("glimkit/reactive/Each")).toThrow("module is not loaded: glimkit/reactive/Each");
+    expect(() => registry.define("glimkit/reactive/Each", 1)).toThrow("module is already defined: glimkit/reactive/Each");
+    const calls: unknown[][] = [];
+    registry.require(["app/a", "glimkit/reactive/Each"], (...found) => calls.push(found));
+    registry.require(["glimkit/reactive/Each"], (...found) => calls.push(found));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([["A", "Each"], ["Each"]]);
+    expect(loads).toBe(1);
+    expect(registry.get("glimkit/reactive/Each")).toBe("Each");
+  });
+
+  test("a module whose code fails to load is logged, the callback does not run, and the next look-up tries again", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const registry = new ModuleRegistry();
+    let attempt = 0;
+    registry.defineAllLater({
+      "./glimkit/Lightbox.ts": () => {
+        if (++attempt === 1) throw new Error("offline");
+        return Promise.resolve({ Lightbox: "L" });
+      },
+    });
+    const callback = vi.fn();
+    registry.require(["glimkit/Lightbox"], callback);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(callback).not.toHaveBeenCalled();
+    expect(String(error.mock.calls[0][0])).toContain("module failed to load: glimkit/Lightbox");
+    registry.require(["glimkit/Lightbox"], callback);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(callback).toHaveBeenCalledWith({ Lightbox: "L" });
+  });
+});

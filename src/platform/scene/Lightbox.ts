@@ -100,6 +100,12 @@ export class Lightbox extends View<LightboxOptions> {
     return this.current?.renderable.getSize?.() ?? null;
   }
 
+  /** The node added last and still drawn (coming in, shown or going out), or null. */
+  protected lastNode(): RenderNode | null {
+    const list = this.shownList;
+    return list.length ? list[list.length - 1].node : null;
+  }
+
   override render(frame: Frame, pass: RenderPass): void {
     for (let i = 0; i < this.shownList.length; i++) this.shownList[i].node.render(frame, pass);
   }

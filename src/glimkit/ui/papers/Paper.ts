@@ -14,6 +14,7 @@ import {
   Transform,
   type Transition,
 } from "../../../platform/scene";
+import Utils from "../../Utils";
 
 /** What a paper shows: drawn in the paper's box; told when it is fully in and when it is gone. */
 export interface PaperContent extends Renderable {
@@ -40,7 +41,7 @@ interface PaperState {
 }
 
 // Papers come in from, and leave to, just past the right edge of the window the app opened in.
-const OFF_SCREEN_X = typeof window === "undefined" ? 0 : window.innerWidth;
+const OFF_SCREEN_X = Utils.windowWidth.get();
 const CENTRE: Pair = [0.5, 0.5];
 
 export const PAPER_STATES: Readonly<Record<"entry" | "shown" | "exit", PaperState>> = {
@@ -96,7 +97,7 @@ export class Paper {
     };
     const box = this._boxModifier;
     this.boxModifier = new Modifier({ transform: box.transform, opacity: box.opacity, align: box.align, origin: box.origin });
-    this.size = typeof window === "undefined" ? [0, 0] : [window.innerWidth, window.innerHeight];
+    this.size = [Utils.windowWidth.get(), Utils.windowHeight.get()];
     this._modSizeZindex = new Modifier({ transform: this.readDepthAndScale, size: () => this.size });
     this._node = new RenderNode(this.boxModifier);
     this._node.add(this._modSizeZindex).add(this.group);
