@@ -112,6 +112,17 @@ describe("Paper", () => {
     expect(placement(paper).hidden).toBe(false);
   });
 
+  test("a paper made after the window has turned takes its box from the window's new size", () => {
+    const happyDOM = (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM;
+    happyDOM.setViewport({ width: SCREEN[1], height: SCREEN[0] });
+    try {
+      const [group] = layoutTree(new Paper("views/papers/Test", new LoggedContent([])), SCREEN);
+      expect([...group.spec.size]).toEqual([SCREEN[1], SCREEN[0]]);
+    } finally {
+      happyDOM.setViewport({ width: SCREEN[0], height: SCREEN[1] });
+    }
+  });
+
   test("setSize gives the content a new box", () => {
     const paper = new Paper("views/papers/Test", new LoggedContent([]));
     paper.setSize([320, 480]);

@@ -57,10 +57,19 @@ describe("layout", () => {
 describe("selection", () => {
   test("selecting a section reports it, then the one it replaces; selecting it again reports it alone", () => {
     const { bar, heard } = loggedBar();
+    bar.on("tabSelected", () => heard.push(`selected id ${bar.getSelectedId()}`));
     bar.select("home");
     bar.select("search");
     bar.select("search");
-    expect(heard).toEqual(["tabSelected Home", "tabSelected Search", "tabUnselected Home", "tabSelected Search"]);
+    expect(heard).toEqual([
+      "tabSelected Home",
+      "selected id home",
+      "tabSelected Search",
+      "selected id search",
+      "tabUnselected Home",
+      "tabSelected Search",
+      "selected id search",
+    ]);
     expect(bar.getSelectedId()).toBe("search");
   });
 

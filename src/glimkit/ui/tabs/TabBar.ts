@@ -41,9 +41,9 @@ const NEXT_KEY = { x: "ArrowRight", y: "ArrowDown" } as const;
  *
  * - `defineSection(id, content)` makes a section's button (or redefines it): the `buttons`
  *   options, then the content options, are applied to it.
- * - `select(id)` selects a section: "tabSelected" with its button, then every other button is
- *   deselected, then "tabUnselected" with the button of the section selected before, if it was
- *   another one. A button selected by a click comes here through its "select" event. Selecting
+ * - `select(id)` selects a section: it becomes `getSelectedId()`, then "tabSelected" with its
+ *   button, then every other button is deselected, then "tabUnselected" with the button of the
+ *   section selected before, if it was another one. A button selected by a click comes here through its "select" event. Selecting
  *   the selected section again emits "tabSelected" only. An id never defined is an error.
  * - Keys on a focused button: the arrows along the bar select the previous or next section
  *   (round the ends) and move the focus to it; Home and End the first and last.
@@ -125,10 +125,11 @@ export class TabBar extends View<TabBarOptions> {
       if (this.selections !== before) return this;
     }
     this.selections++;
-    this.emit("tabSelected", button);
-    for (let i = 0; i < this.buttons.length; i++) if (i !== index) this.buttons[i].deselect();
+    // Remembered first, so listeners of both events read the new selection.
     const previous = this.selectedId;
     this.selectedId = key;
+    this.emit("tabSelected", button);
+    for (let i = 0; i < this.buttons.length; i++) if (i !== index) this.buttons[i].deselect();
     if (previous !== null && previous !== key) this.emit("tabUnselected", this.buttons[this.buttonIndex.get(previous) as number]);
     return this;
   }
