@@ -11,9 +11,12 @@ import { openDatabase } from "./db/openDatabase";
 import { readOnlineMessages } from "./db/readOnlineMessages";
 import { StoryRepository } from "./db/StoryRepository";
 import { DdpServer } from "./ddp/DdpServer";
+import { KeyedRateLimiter } from "./ddp/RateLimiter";
+import { limitConnections } from "./http/connectionLimits";
 import { handleRequest } from "./http/handleRequest";
 import { SignInWindow } from "./http/oauthSignInWindow";
 import { sendText } from "./http/responses";
+import { GuestMarks } from "./methods/GuestMarks";
 import { insertStories } from "./methods/insertStories";
 import { loadStoryToSaveOffline } from "./methods/loadStoryToSaveOffline";
 import { login } from "./methods/login";
@@ -51,6 +54,21 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
+/**
+ * A client gets `headerTimeoutMs` for its request headers, checked every second (Node checks
+ * every 30 s by default, which would let a slow client hold a connection that much longer).
+ */
+function httpTimeouts(headerTimeoutMs: number): http.ServerOptions {
+  return {
+    headersTimeout: headerTimeoutMs,
+    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headerTimeoutMs),
+    connectionsCheckingInterval: Math.min(1000, headerTimeoutMs),
+  };
+}
+
+/** A whole request: the server takes only GET and HEAD, so headers are nearly all of it. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
 function urlOf(host: string, port: number): string {
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
@@ -66,9 +84,21 @@ export async function startStoryServer(overrides: Partial<ServerSettings> = {}):
   if (settings.seed && stories.countStories() === 0) seedStories(stories, new Date());
 
   const ddp = new DdpServer(settings);
-  const methodDeps: MethodDeps = { stories, accounts, now: () => new Date() };
-  definePublications(ddp, { stories, changes, names, pageSize: settings.pageSize, onlineMessages: () => readOnlineMessages(db) });
-  defineUserPublications(ddp, { accounts, changes, names });
+  ddp.routeChanges(names.stories, (listener) => changes.follow("stories", listener));
+  ddp.routeChanges(names.categories, (listener) => changes.follow("categories", listener));
+  ddp.routeChanges(names.systems, (listener) => changes.follow("systems", listener));
+  ddp.routeChanges(names.users, (listener) => changes.follow("users", listener));
+  const guestMarks = new GuestMarks();
+  ddp.onSessionClosed((session) => guestMarks.forget(session.id));
+  const methodDeps: MethodDeps = {
+    stories,
+    accounts,
+    guestMarks,
+    swipesPerAddress: new KeyedRateLimiter(settings.swipesPerAddressPerMinute, 60_000),
+    now: () => new Date(),
+  };
+  definePublications(ddp, { stories, names, pageSize: settings.pageSize, onlineMessages: () => readOnlineMessages(db) });
+  defineUserPublications(ddp, { accounts, names });
   ddp.defineMethod("swipeStory", swipeStory(methodDeps));
   ddp.defineMethod("reportStory", reportStory(methodDeps));
   ddp.defineMethod("insertStories", insertStories(methodDeps));
@@ -79,9 +109,19 @@ export async function startStoryServer(overrides: Partial<ServerSettings> = {}):
   ddp.defineMethod("logout", logout(methodDeps));
 
   let ready = false;
-  const signInWindow = new SignInWindow({ settings: settings.facebook, graph: facebook.graph, credentials: facebook.credentials, now: methodDeps.now });
+  const production = settings.environment === "production";
+  if (production && facebook.graph.isConfigured && settings.facebook.publicUrl === null) {
+    console.warn("PUBLIC_URL is not set: the browser's Facebook sign-in window will be refused until it is");
+  }
+  const signInWindow = new SignInWindow({
+    settings: settings.facebook,
+    loopbackWithoutPublicUrl: !production,
+    graph: facebook.graph,
+    credentials: facebook.credentials,
+    now: methodDeps.now,
+  });
   const httpDeps = { stories, staticDir: settings.staticDir, i18nDir: settings.i18nDir, isReady: () => ready, signInWindow };
-  const server = http.createServer((request, response) => {
+  const server = http.createServer(httpTimeouts(settings.headerTimeoutMs), (request, response) => {
     handleRequest(request, response, httpDeps).catch((failure: unknown) => {
       // The path only: a query can carry a sign-in window's one-time code.
       console.error(`${request.method} ${(request.url ?? "").split("?")[0]} failed:`, failure);
@@ -89,6 +129,7 @@ export async function startStoryServer(overrides: Partial<ServerSettings> = {}):
       else response.destroy();
     });
   });
+  limitConnections(server, settings);
   ddp.attach(server);
 
   let port: number;

@@ -17,7 +17,18 @@ describe("settingsFromEnv", () => {
   });
 
   it("reads every setting it knows", () => {
-    const settings = settingsFromEnv({ PORT: "0", HOST: "::1", DB_PATH: "x/y.db", WIXBY_ENV: "development", PAGE_SIZE: "4", STATIC_DIR: "out" });
+    const settings = settingsFromEnv({
+      PORT: "0",
+      HOST: "::1",
+      DB_PATH: "x/y.db",
+      WIXBY_ENV: "development",
+      PAGE_SIZE: "4",
+      STATIC_DIR: "out",
+      MAX_CONNECTIONS: "500",
+      MAX_CONNECTIONS_PER_ADDRESS: "20",
+      HEADER_TIMEOUT_MS: "3000",
+      SWIPES_PER_ADDRESS_PER_MINUTE: "60",
+    });
     expect(settings).toMatchObject({
       port: 0,
       host: "::1",
@@ -25,6 +36,10 @@ describe("settingsFromEnv", () => {
       environment: "development",
       pageSize: 4,
       staticDir: path.resolve("out"),
+      maxConnections: 500,
+      maxConnectionsPerAddress: 20,
+      headerTimeoutMs: 3000,
+      swipesPerAddressPerMinute: 60,
     });
   });
 
@@ -33,6 +48,8 @@ describe("settingsFromEnv", () => {
     [{ PORT: "70000" }, "PORT must be a whole number from 0 to 65535"],
     [{ PAGE_SIZE: "0" }, "PAGE_SIZE must be a whole number from 1 to 1000"],
     [{ WIXBY_ENV: "staging" }, "WIXBY_ENV must be production, development or test"],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: "0" }, "MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1000000"],
+    [{ HEADER_TIMEOUT_MS: "10s" }, "HEADER_TIMEOUT_MS must be a whole number from 100 to 600000"],
   ])("refuses %j", (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -29,6 +29,22 @@ export interface ServerSettings {
    * reconnects (a long read holds one for every page of the feed it went through), so this stays well above that.
    */
   subscriptionsPerSecond: number;
+  /**
+   * Subscriptions one connection may hold at once: a reader holds one per page of each feed it
+   * went through (and sends them all again on reconnecting), far fewer than this.
+   */
+  maxSubscriptionsPerConnection: number;
+  /** Data waiting to be sent to one connection past which it counts as not reading and is dropped. */
+  maxUnsentBytes: number;
+  /** Changes to one document within this window reach each connection as one "changed". */
+  changeBatchMs: number;
+  /** Open connections (HTTP and WebSocket) in all, and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** How long a connection may take to send its request headers. */
+  headerTimeoutMs: number;
+  /** Swipes counted from one address per minute, however many connections it opens. */
+  swipesPerAddressPerMinute: number;
   /** How long a resume token stays valid. */
   loginTokenLifetimeMs: number;
   /** Seed the stories of the joke package into an empty database. */
@@ -51,6 +67,13 @@ export const defaultSettings: ServerSettings = {
   heartbeatTimeoutMs: 15_000,
   methodCallsPerSecond: 100,
   subscriptionsPerSecond: 500,
+  maxSubscriptionsPerConnection: 500,
+  maxUnsentBytes: 8 * 1024 * 1024,
+  changeBatchMs: 50,
+  maxConnections: 10_000,
+  maxConnectionsPerAddress: 100,
+  headerTimeoutMs: 10_000,
+  swipesPerAddressPerMinute: 240,
   loginTokenLifetimeMs: 90 * DAY_MS,
   seed: true,
   facebook: defaultFacebookSettings,
@@ -98,6 +121,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (env.WIXBY_ENV) settings.environment = parseEnvironment(env.WIXBY_ENV);
   if (env.PAGE_SIZE) settings.pageSize = parseWholeNumber("PAGE_SIZE", env.PAGE_SIZE, 1, 1000);
   if (env.STATIC_DIR) settings.staticDir = path.resolve(env.STATIC_DIR);
+  if (env.MAX_CONNECTIONS) settings.maxConnections = parseWholeNumber("MAX_CONNECTIONS", env.MAX_CONNECTIONS, 1, 1_000_000);
+  if (env.MAX_CONNECTIONS_PER_ADDRESS) {
+    settings.maxConnectionsPerAddress = parseWholeNumber("MAX_CONNECTIONS_PER_ADDRESS", env.MAX_CONNECTIONS_PER_ADDRESS, 1, 1_000_000);
+  }
+  if (env.HEADER_TIMEOUT_MS) settings.headerTimeoutMs = parseWholeNumber("HEADER_TIMEOUT_MS", env.HEADER_TIMEOUT_MS, 100, 600_000);
+  if (env.SWIPES_PER_ADDRESS_PER_MINUTE) {
+    settings.swipesPerAddressPerMinute = parseWholeNumber("SWIPES_PER_ADDRESS_PER_MINUTE", env.SWIPES_PER_ADDRESS_PER_MINUTE, 1, 1_000_000);
+  }
   settings.facebook = facebookSettingsFromEnv(env);
   return settings;
 }

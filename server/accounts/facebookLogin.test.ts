@@ -1,3 +1,4 @@
+import http from "node:http";
 import path from "node:path";
 import { inspect } from "node:util";
 import Database from "better-sqlite3";
@@ -229,6 +230,66 @@ describe("the browser sign-in window", () => {
     ["/_oauth/facebook?code=c", 400],
   ])("refuses %s", async (requestPath, status) => {
     expect((await fetch(`${test.server.url}${requestPath}`, { redirect: "manual" })).status).toBe(status);
+  });
+});
+
+describe("the sign-in window's return address", () => {
+  /** Opens a window's start with the Host header a client chose; answers the status, the redirect and the page. */
+  function startWith(server: TestServer, credentialToken: string, host: string): Promise<{ status: number; location?: string; html: string }> {
+    return new Promise((resolve, reject) => {
+      const target = `${server.server.url}/_oauth/facebook/start?credentialToken=${credentialToken}`;
+      http
+        .get(target, { agent: false, headers: { host } }, (response) => {
+          let html = "";
+          response.on("data", (chunk) => (html += chunk.toString()));
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, location: response.headers.location, html }));
+        })
+        .on("error", reject);
+    });
+  }
+
+  const refusal = (credentialToken: string) => ({
+    type: "wixby-oauth",
+    credentialToken,
+    error: "not-configured",
+    message: "Facebook sign-in is not available: this server's public address (PUBLIC_URL) is not set.",
+  });
+
+  it("is refused in production without PUBLIC_URL, with the reason told to the window and the log", async () => {
+    const production = await startTestServer({ seed: false, environment: "production", facebook: facebook.settings() });
+    try {
+      const host = new URL(production.server.url).host;
+      const opened = await startWith(production, "tokenOfTheWindow0101", host);
+      expect([opened.status, opened.location]).toEqual([200, undefined]);
+      expect(windowResult(opened.html)).toEqual(refusal("tokenOfTheWindow0101"));
+      // No credential in it, so the app that opened the window hears it wherever it is served from.
+      expect(/var origins = (\[.*\]);/.exec(opened.html)?.[1]).toBe('["*"]');
+      expect(opened.html).toContain("this server&#39;s public address (PUBLIC_URL) is not set");
+      expect(consoleLines.filter((line) => line.includes("set PUBLIC_URL"))).toHaveLength(1);
+    } finally {
+      await production.stop();
+    }
+  });
+
+  it.each(["evil.example", "evil.example:80", "127.0.0.1.evil.example"])(
+    "never returns to the Host %s a client sent, outside production either",
+    async (host) => {
+      const opened = await startWith(test, "tokenOfTheWindow0102", host);
+      expect(opened.location).toBeUndefined();
+      expect(windowResult(opened.html)).toEqual(refusal("tokenOfTheWindow0102"));
+      expect(opened.html).not.toContain("evil.example");
+    },
+  );
+
+  it("comes from PUBLIC_URL, scheme included, whatever Host the client sent", async () => {
+    const configured = await startTestServer({ seed: false, environment: "production", facebook: facebook.settings({ publicUrl: "https://stories.example" }) });
+    try {
+      const opened = await startWith(configured, "tokenOfTheWindow0103", "evil.example");
+      expect(opened.status).toBe(302);
+      expect(new URL(opened.location ?? "").searchParams.get("redirect_uri")).toBe("https://stories.example/_oauth/facebook");
+    } finally {
+      await configured.stop();
+    }
   });
 });
 

@@ -14,7 +14,8 @@ export type ChangeListener = (change: DocumentChange) => void;
 
 /**
  * In-process feed of committed writes. Listeners run synchronously inside `publish`, so by the
- * time a write returns, every connection that holds the document has queued its data message.
+ * time a write returns the change router has taken the change in, and a method's `updated` that
+ * follows it finds the change waiting for its connection.
  */
 export class ChangeFeed {
   readonly #emitter = new EventEmitter();

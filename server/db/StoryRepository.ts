@@ -96,6 +96,13 @@ export function escapeLike(text: string): string {
 
 const SYSTEMS_ID = "totals";
 
+/** How a reader's swipe moves a story's like count, from the reader's previous mark (or none). */
+function likeChangeOf(previous: MarkType | null, next: MarkType): number {
+  if (previous === next) return 0;
+  if (next === "like") return 1;
+  return previous === "like" ? -1 : 0;
+}
+
 /** SQLite folds only ASCII letters, so titles and queries are folded here for every script. */
 function foldCase(text: string): string {
   return text.toLowerCase();
@@ -116,8 +123,10 @@ export class StoryRepository {
     searchTitles: Statement<[string, number], StoryRow>;
     insertStory: Statement<[Record<string, unknown>]>;
     insertTag: Statement<[string, string]>;
-    reportStory: Statement<[string, number, string]>;
+    insertReport: Statement<[string, string, number]>;
+    flagStory: Statement<[string, string]>;
     addLikes: Statement<[number, string]>;
+    reportCount: Statement<[string], { count: number }>;
     markOf: Statement<[string, string], { id: string; type: MarkType }>;
     insertMark: Statement<[string, string, string, MarkType, number, number]>;
     updateMark: Statement<[MarkType, number, string]>;
@@ -157,10 +166,13 @@ export class StoryRepository {
            @userId, @like)`,
       ),
       insertTag: db.prepare("INSERT OR IGNORE INTO story_tags (tag, story_id) VALUES (?, ?)"),
-      reportStory: db.prepare(
-        "UPDATE stories SET is_flag = 1, color = ?, updated_at = ?, version = coalesce(version, 0) + 1 WHERE id = ?",
+      insertReport: db.prepare("INSERT INTO reports (story_id, reader, reported_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING"),
+      // `updated_at` stays: feeds are ordered by it, and a report must not move a story up.
+      flagStory: db.prepare(
+        "UPDATE stories SET is_flag = 1, color = ?, version = coalesce(version, 0) + 1 WHERE id = ? AND coalesce(is_flag, 0) = 0",
       ),
       addLikes: db.prepare("UPDATE stories SET like_count = max(coalesce(like_count, 0) + ?, 0) WHERE id = ?"),
+      reportCount: db.prepare("SELECT count(*) AS count FROM reports WHERE story_id = ?"),
       markOf: db.prepare("SELECT id, type FROM marks WHERE user_id = ? AND story_id = ?"),
       insertMark: db.prepare(
         "INSERT INTO marks (id, user_id, story_id, type, updated_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -266,18 +278,30 @@ export class StoryRepository {
     return id;
   }
 
-  /** Flags a story with the given colour; answers how many stories changed (0 or 1). */
-  reportStory(id: string, color: string, now: Date): number {
-    const changed = this.#statements.reportStory.run(color, now.getTime(), id).changes;
-    if (changed > 0) this.#publishStory(id);
-    return changed;
+  /**
+   * Records one reader's report of a story (once per reader and story) and flags the story with
+   * the given colour when it was not flagged yet. Answers how many stories the report is for (0 or 1).
+   */
+  reportStory(id: string, reader: string, color: string, now: Date): number {
+    const outcome = this.#db.transaction(() => {
+      if (!this.#statements.storyById.get(id)) return { exists: false, flagged: false };
+      this.#statements.insertReport.run(id, reader, now.getTime());
+      return { exists: true, flagged: this.#statements.flagStory.run(color, id).changes > 0 };
+    })();
+    if (outcome.flagged) this.#publishStory(id);
+    return outcome.exists ? 1 : 0;
+  }
+
+  /** How many readers reported a story. */
+  reportCount(id: string): number {
+    return this.#statements.reportCount.get(id)?.count ?? 0;
   }
 
   /**
-   * Counts a swipe. A signed-in reader has one mark per story, so swiping the same story again
-   * moves the like count only when the mark turns from one type to the other.
+   * Counts a signed-in reader's swipe. A reader has one mark per story, so swiping the same story
+   * again moves the like count only when the mark turns from one type to the other.
    */
-  recordSwipe(storyId: string, type: MarkType, userId: string | null, now: Date): void {
+  recordSwipe(storyId: string, type: MarkType, userId: string, now: Date): void {
     const likeChange = this.#db.transaction((): number => {
       const change = this.#likeChangeOfSwipe(storyId, type, userId, now);
       if (change !== 0) this.#statements.addLikes.run(change, storyId);
@@ -286,17 +310,22 @@ export class StoryRepository {
     if (likeChange !== 0) this.#publishStory(storyId);
   }
 
-  #likeChangeOfSwipe(storyId: string, type: MarkType, userId: string | null, now: Date): number {
-    const liked = type === "like" ? 1 : 0;
-    if (userId === null) return liked;
+  /** Counts a guest's swipe, given the guest's previous mark on the story (kept by the caller). */
+  recordGuestSwipe(storyId: string, previous: MarkType | null, type: MarkType): void {
+    const change = likeChangeOf(previous, type);
+    if (change === 0) return;
+    this.#statements.addLikes.run(change, storyId);
+    this.#publishStory(storyId);
+  }
+
+  #likeChangeOfSwipe(storyId: string, type: MarkType, userId: string, now: Date): number {
     const mark = this.#statements.markOf.get(userId, storyId);
     if (!mark) {
       this.#statements.insertMark.run(randomId(), userId, storyId, type, now.getTime(), now.getTime());
-      return liked;
+      return likeChangeOf(null, type);
     }
-    if (mark.type === type) return 0;
-    this.#statements.updateMark.run(type, now.getTime(), mark.id);
-    return type === "like" ? 1 : -1;
+    if (mark.type !== type) this.#statements.updateMark.run(type, now.getTime(), mark.id);
+    return likeChangeOf(mark.type, type);
   }
 
   #insertStoryRow(story: NewStory): string {

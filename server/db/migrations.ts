@@ -88,4 +88,13 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   `,
+  `
+  -- One row per reader and story: a reader is "user:<id>" when signed in, "guest:<connection id>" otherwise.
+  CREATE TABLE reports (
+    story_id TEXT NOT NULL REFERENCES stories (id) ON DELETE CASCADE,
+    reader TEXT NOT NULL,
+    reported_at INTEGER NOT NULL,
+    PRIMARY KEY (story_id, reader)
+  ) STRICT, WITHOUT ROWID;
+  `,
 ];

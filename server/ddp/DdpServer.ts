@@ -1,15 +1,22 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { normalAddress } from "../http/connectionLimits";
 import { parseRequestTarget } from "../http/requestTarget";
+import { ChangeRouter, type ChangeSource } from "./ChangeRouter";
 import type { MethodHandler, PublicationHandler } from "./handlers";
 import { DdpSession, type SessionHost } from "./DdpSession";
+import { WorkScheduler } from "./WorkScheduler";
 
 export interface DdpServerOptions {
   heartbeatIntervalMs: number;
   heartbeatTimeoutMs: number;
   methodCallsPerSecond: number;
   subscriptionsPerSecond: number;
+  maxSubscriptionsPerConnection: number;
+  maxUnsentBytes: number;
+  /** Changes to one document within this window reach a connection as one. */
+  changeBatchMs: number;
   /** Largest message a client may send, in bytes. */
   maxMessageBytes?: number;
 }
@@ -22,10 +29,15 @@ export class DdpServer implements SessionHost {
   readonly heartbeatTimeoutMs: number;
   readonly methodCallsPerSecond: number;
   readonly subscriptionsPerSecond: number;
+  readonly maxSubscriptionsPerConnection: number;
+  readonly maxUnsentBytes: number;
+  readonly router: ChangeRouter;
+  readonly scheduler = new WorkScheduler();
   readonly #publications = new Map<string, PublicationHandler>();
   readonly #universal: PublicationHandler[] = [];
   readonly #methods = new Map<string, MethodHandler>();
   readonly #sessions = new Set<DdpSession>();
+  readonly #closeListeners: ((session: DdpSession) => void)[] = [];
   readonly #sockets: WebSocketServer;
 
   constructor(options: DdpServerOptions) {
@@ -33,10 +45,10 @@ export class DdpServer implements SessionHost {
     this.heartbeatTimeoutMs = options.heartbeatTimeoutMs;
     this.methodCallsPerSecond = options.methodCallsPerSecond;
     this.subscriptionsPerSecond = options.subscriptionsPerSecond;
+    this.maxSubscriptionsPerConnection = options.maxSubscriptionsPerConnection;
+    this.maxUnsentBytes = options.maxUnsentBytes;
+    this.router = new ChangeRouter({ batchMs: options.changeBatchMs });
     this.#sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes ?? 4 * 1024 * 1024 });
-    this.#sockets.on("connection", (socket) => {
-      this.#sessions.add(new DdpSession(socket, this));
-    });
   }
 
   publish(name: string, handler: PublicationHandler): void {
@@ -54,6 +66,16 @@ export class DdpServer implements SessionHost {
     this.#methods.set(name, handler);
   }
 
+  /** Routes the changes of a collection, from wherever they come, to the connections holding them. */
+  routeChanges(collection: string, source: ChangeSource): void {
+    this.router.addSource(collection, source);
+  }
+
+  /** Runs when a connection has closed: what was kept for it can go. */
+  onSessionClosed(listener: (session: DdpSession) => void): void {
+    this.#closeListeners.push(listener);
+  }
+
   publication(name: string): PublicationHandler | undefined {
     return this.#publications.get(name);
   }
@@ -68,6 +90,7 @@ export class DdpServer implements SessionHost {
 
   sessionClosed(session: DdpSession): void {
     this.#sessions.delete(session);
+    for (const listener of this.#closeListeners) listener(session);
   }
 
   get sessionCount(): number {
@@ -82,7 +105,7 @@ export class DdpServer implements SessionHost {
         return;
       }
       this.#sockets.handleUpgrade(request, socket, head, (webSocket) => {
-        this.#sockets.emit("connection", webSocket, request);
+        this.#sessions.add(new DdpSession(webSocket, socket, normalAddress(request.socket.remoteAddress), this));
       });
     });
   }
@@ -90,6 +113,7 @@ export class DdpServer implements SessionHost {
   /** Drops every connection at once. */
   close(): void {
     for (const session of [...this.#sessions]) session.terminate();
+    this.router.close();
     this.#sockets.close();
   }
 }

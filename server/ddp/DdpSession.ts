@@ -1,12 +1,17 @@
+import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
+import { randomId } from "../db/randomId";
+import type { ChangeRouter, RoutedConnection, RoutedSubscription } from "./ChangeRouter";
 import { clientMessageSchemas, isClientMessageKind, type ClientMessage, type ClientMessageKind } from "./clientMessages";
 import { DdpError, errorRecordOf } from "./DdpError";
-import { fromEJSON, stringifyEJSON } from "./ejson";
+import { decodeArguments } from "./decodeArguments";
+import { stringifyEJSON } from "./ejson";
+import { nestsWithin, offendingMessageOf } from "./frameChecks";
 import type { MethodContext, MethodHandler, PublicationContext, PublicationHandler } from "./handlers";
 import { Heartbeat } from "./Heartbeat";
 import { MergeBox, type DataMessage, type Fields } from "./MergeBox";
 import { RateLimiter } from "./RateLimiter";
-import { randomId } from "../db/randomId";
+import type { WorkQueue, WorkScheduler } from "./WorkScheduler";
 
 export const SUPPORTED_DDP_VERSIONS: readonly string[] = ["1"];
 
@@ -16,28 +21,30 @@ export interface SessionHost {
   /** Publications every connection gets without subscribing, run again when the user changes. */
   universalPublications(): readonly PublicationHandler[];
   method(name: string): MethodHandler | undefined;
+  readonly router: ChangeRouter;
+  readonly scheduler: WorkScheduler;
   readonly heartbeatIntervalMs: number;
   readonly heartbeatTimeoutMs: number;
   readonly methodCallsPerSecond: number;
   readonly subscriptionsPerSecond: number;
+  readonly maxSubscriptionsPerConnection: number;
+  /** Unsent data past which a connection that does not read is dropped. */
+  readonly maxUnsentBytes: number;
   sessionClosed(session: DdpSession): void;
 }
 
-const tooManyRequests = () => new DdpError(429, "Too many requests, slow down");
+/** Unsent data past which the session stops reading and working until the client catches up. */
+const CATCH_UP_BYTES = 1024 * 1024;
 
-/** A call's arguments as values; decoding fails only for arguments nested too deeply to walk. */
-function decodeParams(params: readonly unknown[] | undefined): unknown[] {
-  try {
-    return (params ?? []).map(fromEJSON);
-  } catch {
-    throw new DdpError(400, "The arguments are nested too deeply");
-  }
-}
+const tooManyRequests = () => new DdpError(429, "Too many requests, slow down");
 
 type ConnectionState = "awaiting-connect" | "connected" | "closed";
 
 interface LiveSubscription {
+  /** Its id in the merge box: client ids and the server's own never meet. */
+  readonly key: string;
   readonly stopCallbacks: (() => void)[];
+  routed: RoutedSubscription | null;
   stopped: boolean;
 }
 
@@ -55,31 +62,46 @@ const MESSAGE_HANDLERS: { [K in ClientMessageKind]: MessageHandler<K> } = {
 
 /**
  * One DDP connection. Subscriptions and method calls are worked off one at a time in arrival
- * order, so a method's `updated` always follows the data messages its writes caused, and a `ready`
- * follows the documents of its subscription.
+ * order (taking turns with the other connections' work), so a `ready` follows the documents of its subscription; a method's `updated` is sent only
+ * once the change router has handed this connection every change still on its way, so it always
+ * follows the data messages the method's writes caused.
+ *
+ * Back-pressure: while more than `CATCH_UP_BYTES` wait to be sent, the session neither reads nor
+ * works off its queue; a client that lets `maxUnsentBytes` pile up (changes pushed to it go on)
+ * is dropped. Malformed frames are answered, with a short quote of the frame, at most as often
+ * as calls; a client that sends more is dropped.
  */
-export class DdpSession {
+export class DdpSession implements RoutedConnection {
   readonly id = randomId();
+  readonly clientAddress: string;
+  readonly mergeBox: MergeBox;
   readonly #socket: WebSocket;
+  readonly #wire: Duplex;
   readonly #host: SessionHost;
-  readonly #mergeBox: MergeBox;
   readonly #heartbeat: Heartbeat;
   readonly #methodLimiter: RateLimiter;
   readonly #subscriptionLimiter: RateLimiter;
+  readonly #protocolErrorLimiter: RateLimiter;
   readonly #subscriptions = new Map<string, LiveSubscription>();
   /** The universal publications' subscriptions, apart so that no client `unsub` reaches them. */
   #universal = new Map<string, LiveSubscription>();
   #state: ConnectionState = "awaiting-connect";
-  #work: Promise<void> = Promise.resolve();
+  readonly #work: WorkQueue;
+  #catchingUp = false;
   #userId: string | null = null;
   #loginTokenHash: string | null = null;
 
-  constructor(socket: WebSocket, host: SessionHost) {
+  /** `wire` is the socket under the WebSocket, for corking writes and hearing when they drain. */
+  constructor(socket: WebSocket, wire: Duplex, clientAddress: string, host: SessionHost) {
     this.#socket = socket;
+    this.#wire = wire;
+    this.clientAddress = clientAddress;
     this.#host = host;
-    this.#mergeBox = new MergeBox((message: DataMessage) => this.send(message));
+    this.mergeBox = new MergeBox((message: DataMessage) => this.send(message));
+    this.#work = host.scheduler.queue((failure) => console.error(`connection ${this.id}: message handling failed:`, failure));
     this.#methodLimiter = new RateLimiter(host.methodCallsPerSecond, 1000);
     this.#subscriptionLimiter = new RateLimiter(host.subscriptionsPerSecond, 1000);
+    this.#protocolErrorLimiter = new RateLimiter(host.methodCallsPerSecond, 1000);
     this.#heartbeat = new Heartbeat({
       intervalMs: host.heartbeatIntervalMs,
       timeoutMs: host.heartbeatTimeoutMs,
@@ -92,7 +114,7 @@ export class DdpSession {
         this.#receive(isBinary ? null : data.toString());
       } catch (failure) {
         console.error(`connection ${this.id}: a message could not be handled:`, failure);
-        this.#protocolError("Bad request", undefined);
+        this.#protocolError("Bad request");
       }
     });
     socket.on("close", () => this.close());
@@ -104,15 +126,26 @@ export class DdpSession {
     return this.#userId;
   }
 
+  get closed(): boolean {
+    return this.#state === "closed";
+  }
+
   send(message: object): void {
     if (this.#state === "closed") return;
     this.#socket.send(stringifyEJSON(message));
+    this.#watchUnsent();
+  }
+
+  sendFrames(frames: readonly Buffer[]): void {
+    if (this.#state === "closed") return;
+    this.#corked(() => {
+      for (const frame of frames) this.#socket.send(frame, { binary: false });
+    });
+    this.#watchUnsent();
   }
 
   enqueue(work: () => void | Promise<void>): void {
-    this.#work = this.#work.then(work).catch((failure: unknown) => {
-      console.error(`connection ${this.id}: message handling failed:`, failure);
-    });
+    this.#work.push(work);
   }
 
   /** Stops every subscription and forgets the connection; safe to call more than once. */
@@ -133,7 +166,7 @@ export class DdpSession {
 
   handleConnect(message: ClientMessage<"connect">): void {
     if (this.#state !== "awaiting-connect") {
-      this.#protocolError("Already connected", message);
+      this.#protocolError("Already connected", JSON.stringify(message), message);
       return;
     }
     if (!SUPPORTED_DDP_VERSIONS.includes(message.version)) {
@@ -150,8 +183,9 @@ export class DdpSession {
 
   async handleSub(message: ClientMessage<"sub">): Promise<void> {
     if (this.#state !== "connected" || this.#subscriptions.has(message.id)) return;
-    if (!this.#subscriptionLimiter.allow()) {
-      this.send({ msg: "nosub", id: message.id, error: tooManyRequests().toRecord() });
+    const refusal = this.#refuseSubscription(message.name);
+    if (refusal) {
+      this.send({ msg: "nosub", id: message.id, error: refusal.toRecord() });
       return;
     }
     const handler = this.#host.publication(message.name);
@@ -159,10 +193,10 @@ export class DdpSession {
       this.send({ msg: "nosub", id: message.id, error: new DdpError(404, `Subscription '${message.name}' not found`).toRecord() });
       return;
     }
-    const subscription: LiveSubscription = { stopCallbacks: [], stopped: false };
+    const subscription = this.#newSubscription(`client:${message.id}`);
     this.#subscriptions.set(message.id, subscription);
     try {
-      await handler(this.#publicationContext(message.id, subscription), decodeParams(message.params));
+      await handler(this.#publicationContext(subscription), decodeArguments(message.params));
     } catch (failure) {
       this.#stopSubscription(this.#subscriptions, message.id);
       this.send({ msg: "nosub", id: message.id, error: errorRecordOf(failure, `subscription '${message.name}'`) });
@@ -179,8 +213,19 @@ export class DdpSession {
   async handleMethod(message: ClientMessage<"method">): Promise<void> {
     if (this.#state !== "connected") return;
     const reply = await this.#callMethod(message);
-    this.send(reply);
-    this.send({ msg: "updated", methods: [message.id] });
+    this.#corked(() => {
+      this.send(reply);
+      this.#host.router.deliverTo(this);
+      this.send({ msg: "updated", methods: [message.id] });
+    });
+  }
+
+  #refuseSubscription(name: string): DdpError | null {
+    if (this.#subscriptions.size >= this.#host.maxSubscriptionsPerConnection) {
+      const cap = this.#host.maxSubscriptionsPerConnection;
+      return new DdpError(429, `One connection can hold at most ${cap} subscriptions; '${name}' was not started`);
+    }
+    return this.#subscriptionLimiter.allow() ? null : tooManyRequests();
   }
 
   async #callMethod(message: ClientMessage<"method">): Promise<object> {
@@ -193,7 +238,7 @@ export class DdpSession {
     }
     try {
       const userBefore = this.#userId;
-      const result = await handler(this.#methodContext(), decodeParams(message.params));
+      const result = await handler(this.#methodContext(), decodeArguments(message.params));
       if (this.#userId !== userBefore) await this.#runUniversalPublications();
       return result === undefined ? { msg: "result", id: message.id } : { msg: "result", id: message.id, result };
     } catch (failure) {
@@ -205,6 +250,8 @@ export class DdpSession {
     return {
       userId: this.#userId,
       loginTokenHash: this.#loginTokenHash,
+      connectionId: this.id,
+      clientAddress: this.clientAddress,
       signIn: (userId, loginTokenHash) => {
         this.#userId = userId;
         this.#loginTokenHash = loginTokenHash;
@@ -216,17 +263,31 @@ export class DdpSession {
     };
   }
 
-  #publicationContext(subscriptionId: string, subscription: LiveSubscription): PublicationContext {
-    const mergeBox = this.#mergeBox;
+  #newSubscription(key: string): LiveSubscription {
+    return { key, stopCallbacks: [], routed: null, stopped: false };
+  }
+
+  #publicationContext(subscription: LiveSubscription): PublicationContext {
+    const { mergeBox } = this;
+    const { key } = subscription;
     return {
       userId: this.#userId,
-      publish(collection: string, id: string, fields: Fields) {
-        if (!subscription.stopped) mergeBox.publish(subscriptionId, collection, id, fields);
+      publish(collection, id, fields) {
+        if (!subscription.stopped) mergeBox.publish(key, collection, id, fields);
       },
-      unpublish(collection: string, id: string) {
-        if (!subscription.stopped) mergeBox.unpublish(subscriptionId, collection, id);
+      unpublish(collection, id) {
+        if (!subscription.stopped) mergeBox.unpublish(key, collection, id);
       },
-      onStop(callback: () => void) {
+      publishLive: (collection, documents, scope = "these documents") => {
+        if (subscription.stopped) return;
+        const routed = (subscription.routed ??= this.#host.router.subscription(this, key));
+        for (const document of documents) {
+          const { _id, ...fields } = document as { readonly _id: string } & Fields;
+          mergeBox.publish(key, collection, _id, routed.hold(collection, _id, fields));
+        }
+        if (scope === "whole collection") routed.follow(collection);
+      },
+      onStop(callback) {
         if (subscription.stopped) callback();
         else subscription.stopCallbacks.push(callback);
       },
@@ -242,11 +303,11 @@ export class DdpSession {
     const previous = this.#universal;
     this.#universal = new Map();
     for (const handler of this.#host.universalPublications()) {
-      const id = `universal:${randomId()}`;
-      const subscription: LiveSubscription = { stopCallbacks: [], stopped: false };
+      const id = randomId();
+      const subscription = this.#newSubscription(`server:${id}`);
       this.#universal.set(id, subscription);
       try {
-        await handler(this.#publicationContext(id, subscription), []);
+        await handler(this.#publicationContext(subscription), []);
       } catch (failure) {
         console.error(`connection ${this.id}: a publication for everyone failed:`, failure);
       }
@@ -266,54 +327,96 @@ export class DdpSession {
         console.error(`connection ${this.id}: stopping subscription ${id} failed:`, failure);
       }
     }
-    this.#mergeBox.unpublishAll(id);
+    subscription.routed?.release();
+    this.mergeBox.unpublishAll(subscription.key);
   }
 
   #receive(text: string | null): void {
     this.#heartbeat.heard();
     if (text === null) {
-      this.#protocolError("Binary frames are not DDP", undefined);
+      this.#protocolError("Binary frames are not DDP");
+      return;
+    }
+    if (!nestsWithin(text)) {
+      this.#protocolError("The message is nested too deeply", text);
       return;
     }
     let raw: unknown;
     try {
       raw = JSON.parse(text);
     } catch {
-      this.#protocolError("Malformed JSON", undefined);
+      this.#protocolError("Malformed JSON");
       return;
     }
     const kind = raw !== null && typeof raw === "object" ? (raw as { msg?: unknown }).msg : undefined;
     if (!isClientMessageKind(kind)) {
-      this.#protocolError("Bad request", raw);
+      this.#protocolError("Bad request", text, raw);
       return;
     }
     if (this.#state === "awaiting-connect" && kind !== "connect") {
-      this.#protocolError("Must connect first", raw);
+      this.#protocolError("Must connect first", text, raw);
       this.#socket.close();
       return;
     }
-    this.#dispatch(kind, raw);
+    this.#dispatch(kind, raw, text);
   }
 
-  #dispatch<K extends ClientMessageKind>(kind: K, raw: unknown): void {
+  #dispatch<K extends ClientMessageKind>(kind: K, raw: unknown, text: string): void {
     const parsed = clientMessageSchemas[kind].safeParse(raw);
     if (!parsed.success) {
-      this.#protocolError(`Malformed ${kind} message`, raw);
+      this.#protocolError(`Malformed ${kind} message`, text, raw);
       return;
     }
     (MESSAGE_HANDLERS[kind] as MessageHandler<K>)(this, parsed.data as ClientMessage<K>);
   }
 
-  /** The offending message goes back with the error, unless it is nested too deeply to encode. */
-  #protocolError(reason: string, offendingMessage: unknown): void {
-    if (offendingMessage !== undefined) {
-      try {
-        this.send({ msg: "error", reason, offendingMessage });
-        return;
-      } catch {
-        // answered without it below
-      }
+  /**
+   * Answers a frame that is not DDP, quoting a little of it. A client that sends more of them
+   * than it may make calls is not a DDP client: it is told so and dropped.
+   */
+  #protocolError(reason: string, text?: string, message: unknown = text): void {
+    if (!this.#protocolErrorLimiter.allow()) {
+      if (this.#state === "closed") return;
+      this.send({ msg: "error", reason: "Too many malformed messages" });
+      this.#socket.close(1008, "Too many malformed messages");
+      this.close();
+      return;
     }
-    this.send({ msg: "error", reason });
+    if (text === undefined) this.send({ msg: "error", reason });
+    else this.send({ msg: "error", reason, offendingMessage: offendingMessageOf(text, message) });
+  }
+
+  #corked(write: () => void): void {
+    this.#wire.cork();
+    try {
+      write();
+    } finally {
+      this.#wire.uncork();
+    }
+  }
+
+  #watchUnsent(): void {
+    const unsent = this.#socket.bufferedAmount;
+    if (unsent > this.#host.maxUnsentBytes) {
+      console.warn(`connection ${this.id} from ${this.clientAddress}: dropped, ${unsent} bytes unsent`);
+      this.#socket.terminate();
+      return;
+    }
+    if (unsent <= CATCH_UP_BYTES || this.#catchingUp) return;
+    this.#catchingUp = true;
+    this.#socket.pause();
+    this.#work.pauseUntil(
+      new Promise((resolve) => {
+        const caughtUp = () => {
+          this.#wire.off("drain", caughtUp);
+          this.#wire.off("close", caughtUp);
+          this.#catchingUp = false;
+          if (this.#state !== "closed") this.#socket.resume();
+          resolve();
+        };
+        this.#wire.on("drain", caughtUp);
+        this.#wire.on("close", caughtUp);
+      }),
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MergeBox, type DataMessage } from "./MergeBox";
+import { FrameCache } from "./FrameCache";
+import { MergeBox, type DataMessage, type Fields } from "./MergeBox";
 
 function box() {
   const sent: DataMessage[] = [];
@@ -67,5 +68,40 @@ describe("MergeBox", () => {
     mergeBox.publish("a", "stories", "x", { title: "T" });
     mergeBox.publish("a", "categories", "x", { title: "C" });
     expect(sent.map((message) => message.msg)).toEqual(["added", "added"]);
+  });
+
+  it("lets one of many subscriptions that publish the same document go without merging anything", () => {
+    const { mergeBox, sent } = box();
+    let fieldsRead = 0;
+    const shared: Fields = new Proxy({ title: "T", like: 1 }, {
+      ownKeys(target) {
+        fieldsRead++;
+        return Reflect.ownKeys(target);
+      },
+    });
+    for (let i = 0; i < 1000; i++) mergeBox.publish(`page${i}`, "stories", "s1", shared);
+    fieldsRead = 0;
+    for (let i = 0; i < 999; i++) mergeBox.unpublishAll(`page${i}`);
+    expect(fieldsRead).toBe(0);
+    expect(sent).toHaveLength(1);
+    mergeBox.unpublishAll("page999");
+    expect(sent.at(-1)).toEqual({ msg: "removed", collection: "stories", id: "s1" });
+  });
+
+  it("answers a routed change as a frame shared by the boxes that held the same fields, and merges itself where they differ", () => {
+    const held = { title: "T", like: 1 };
+    const after = { title: "T", like: 2 };
+    const frames = new FrameCache();
+    const [first, second, mixed] = [box(), box(), box()];
+    first.mergeBox.publish("a", "stories", "s1", held);
+    second.mergeBox.publish("a", "stories", "s1", held);
+    mixed.mergeBox.publish("a", "stories", "s1", held);
+    mixed.mergeBox.publish("b", "stories", "s1", { title: "T", like: 1, star: 4 });
+    const frame = first.mergeBox.routedChange("stories", "s1", after, ["a"], frames);
+    expect(second.mergeBox.routedChange("stories", "s1", after, ["a"], frames)).toBe(frame);
+    expect(JSON.parse(String(frame))).toEqual({ msg: "changed", collection: "stories", id: "s1", fields: { like: 2 } });
+    expect(mixed.mergeBox.routedChange("stories", "s1", after, ["a"], frames)).toBeNull();
+    expect(mixed.sent.at(-1)).toEqual({ msg: "changed", collection: "stories", id: "s1", fields: { like: 2 } });
+    expect(first.mergeBox.routedChange("stories", "s1", after, ["a"], frames)).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 import { isDeepStrictEqual } from "node:util";
+import { NOT_HELD, type FrameCache } from "./FrameCache";
 
-export type Fields = Record<string, unknown>;
+/** A document's fields; shared between connections, so never changed in place once published. */
+export type Fields = Readonly<Record<string, unknown>>;
 
 export type DataMessage =
   | { msg: "added"; collection: string; id: string; fields: Fields }
@@ -12,6 +14,29 @@ interface DocumentView {
   readonly sources: Map<string, Fields>;
   /** What the client holds now. */
   sent: Fields;
+  /**
+   * The one fields object that every source publishes, or null when they differ. While it is set
+   * the merged document is that object and nothing needs merging: the usual case, since every
+   * live publication of a document publishes the same object.
+   */
+  uniform: Fields | null;
+}
+
+/** The message that turns `before` into `after`, or null when they hold the same. */
+export function differenceMessage(collection: string, id: string, before: Fields, after: Fields): DataMessage | null {
+  let changedFields: Record<string, unknown> | undefined;
+  let cleared: string[] | undefined;
+  for (const key in after) {
+    if (!Object.hasOwn(before, key) || !isDeepStrictEqual(before[key], after[key])) (changedFields ??= {})[key] = after[key];
+  }
+  for (const key in before) {
+    if (!Object.hasOwn(after, key)) (cleared ??= []).push(key);
+  }
+  if (!changedFields && !cleared) return null;
+  const message: DataMessage = { msg: "changed", collection, id };
+  if (changedFields) message.fields = changedFields;
+  if (cleared) message.cleared = cleared;
+  return message;
 }
 
 /**
@@ -19,6 +44,11 @@ interface DocumentView {
  * client once however many subscriptions publish it; its fields are the union of theirs (where
  * two disagree, the earlier subscription wins); it is removed when the last one lets it go.
  * Subscriptions hand in whole documents and the box sends only what the client lacks.
+ *
+ * Changes routed to many connections at once come in through `routedChange` and `routedAddition`,
+ * which answer an encoded frame from the change's `FrameCache` instead of sending a message, so
+ * that connections holding the same document share one encoding. Letting a document go costs
+ * nothing more while its sources agree, so stopping a subscription costs what it holds.
  */
 export class MergeBox {
   readonly #send: (message: DataMessage) => void;
@@ -31,20 +61,17 @@ export class MergeBox {
 
   /** Sets what one subscription publishes of a document (all of its fields). */
   publish(subscriptionId: string, collection: string, id: string, fields: Fields): void {
-    let documents = this.#collections.get(collection);
-    if (!documents) {
-      documents = new Map();
-      this.#collections.set(collection, documents);
-    }
+    const documents = this.#documents(collection);
     const view = documents.get(id);
     if (!view) {
-      documents.set(id, { sources: new Map([[subscriptionId, fields]]), sent: fields });
+      documents.set(id, { sources: new Map([[subscriptionId, fields]]), sent: fields, uniform: fields });
       this.#hold(subscriptionId, collection, id);
       this.#send({ msg: "added", collection, id, fields });
       return;
     }
     if (!view.sources.has(subscriptionId)) this.#hold(subscriptionId, collection, id);
     view.sources.set(subscriptionId, fields);
+    if (view.uniform !== fields) view.uniform = view.sources.size === 1 ? fields : null;
     this.#sendDifference(collection, id, view);
   }
 
@@ -67,6 +94,69 @@ export class MergeBox {
   /** Whether the client holds the document now. */
   has(collection: string, id: string): boolean {
     return this.#collections.get(collection)?.has(id) ?? false;
+  }
+
+  /**
+   * A document that `subscriptionIds` publish changed to `fields`, or went away (null). Answers
+   * the frame that brings the client up to date, if it needs one.
+   */
+  routedChange(collection: string, id: string, fields: Fields | null, subscriptionIds: Iterable<string>, frames: FrameCache): Buffer | null {
+    const documents = this.#collections.get(collection);
+    const view = documents?.get(id);
+    if (!documents || !view) return null;
+    if (fields === null) {
+      for (const subscriptionId of subscriptionIds) {
+        if (view.sources.delete(subscriptionId)) this.#heldBy.get(subscriptionId)?.get(collection)?.delete(id);
+      }
+      if (view.sources.size > 0) {
+        this.#sendDifference(collection, id, view);
+        return null;
+      }
+      documents.delete(id);
+      return frames.frameFor(NOT_HELD, () => ({ msg: "removed", collection, id }));
+    }
+    let set = 0;
+    for (const subscriptionId of subscriptionIds) {
+      if (view.sources.has(subscriptionId)) {
+        view.sources.set(subscriptionId, fields);
+        set++;
+      }
+    }
+    if (set === 0) return null;
+    view.uniform = set === view.sources.size ? fields : null;
+    if (view.uniform === null) {
+      this.#sendDifference(collection, id, view);
+      return null;
+    }
+    const before = view.sent;
+    view.sent = fields;
+    return frames.frameFor(before, () => differenceMessage(collection, id, before, fields));
+  }
+
+  /** A document new to the client that `subscriptionIds` take up; answers its `added` frame. */
+  routedAddition(collection: string, id: string, fields: Fields, subscriptionIds: Iterable<string>, frames: FrameCache): Buffer | null {
+    const documents = this.#documents(collection);
+    if (documents.has(id)) {
+      for (const subscriptionId of subscriptionIds) this.publish(subscriptionId, collection, id, fields);
+      return null;
+    }
+    const sources = new Map<string, Fields>();
+    for (const subscriptionId of subscriptionIds) {
+      sources.set(subscriptionId, fields);
+      this.#hold(subscriptionId, collection, id);
+    }
+    if (sources.size === 0) return null;
+    documents.set(id, { sources, sent: fields, uniform: fields });
+    return frames.frameFor(NOT_HELD, () => ({ msg: "added", collection, id, fields }));
+  }
+
+  #documents(collection: string): Map<string, DocumentView> {
+    let documents = this.#collections.get(collection);
+    if (!documents) {
+      documents = new Map();
+      this.#collections.set(collection, documents);
+    }
+    return documents;
   }
 
   #hold(subscriptionId: string, collection: string, id: string): void {
@@ -92,31 +182,30 @@ export class MergeBox {
       this.#send({ msg: "removed", collection, id });
       return;
     }
+    // The others publish the very object the client holds: nothing changes for it.
+    if (view.uniform !== null) return;
     this.#sendDifference(collection, id, view);
   }
 
+  /** Merges the sources (or takes their one shared object) and sends what the client lacks. */
   #sendDifference(collection: string, id: string, view: DocumentView): void {
-    const merged: Fields = {};
-    for (const fields of view.sources.values()) {
-      for (const key in fields) {
-        if (!Object.hasOwn(merged, key)) merged[key] = fields[key];
+    let merged: Fields;
+    if (view.uniform !== null) {
+      merged = view.uniform;
+    } else {
+      const union: Record<string, unknown> = {};
+      let shared: Fields | null | undefined;
+      for (const fields of view.sources.values()) {
+        shared = shared === undefined || shared === fields ? fields : null;
+        for (const key in fields) {
+          if (!Object.hasOwn(union, key)) union[key] = fields[key];
+        }
       }
+      view.uniform = shared ?? null;
+      merged = view.uniform ?? union;
     }
-    let changedFields: Fields | undefined;
-    let cleared: string[] | undefined;
-    for (const key in merged) {
-      if (!Object.hasOwn(view.sent, key) || !isDeepStrictEqual(view.sent[key], merged[key])) {
-        (changedFields ??= {})[key] = merged[key];
-      }
-    }
-    for (const key in view.sent) {
-      if (!Object.hasOwn(merged, key)) (cleared ??= []).push(key);
-    }
+    const message = differenceMessage(collection, id, view.sent, merged);
     view.sent = merged;
-    if (!changedFields && !cleared) return;
-    const message: DataMessage = { msg: "changed", collection, id };
-    if (changedFields) message.fields = changedFields;
-    if (cleared) message.cleared = cleared;
-    this.#send(message);
+    if (message) this.#send(message);
   }
 }

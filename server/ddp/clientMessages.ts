@@ -1,26 +1,30 @@
 import { z } from "zod";
+import { MAX_ID_LENGTH } from "./frameChecks";
+
+const id = z.string().min(1).max(MAX_ID_LENGTH);
+const name = z.string().max(MAX_ID_LENGTH);
 
 /** The messages a DDP client may send, one schema per `msg` kind. */
 export const clientMessageSchemas = {
   connect: z.object({
     msg: z.literal("connect"),
-    version: z.string(),
-    support: z.array(z.string()).optional(),
-    session: z.string().optional(),
+    version: z.string().max(MAX_ID_LENGTH),
+    support: z.array(z.string().max(MAX_ID_LENGTH)).max(16).optional(),
+    session: z.string().max(MAX_ID_LENGTH).optional(),
   }),
-  ping: z.object({ msg: z.literal("ping"), id: z.string().optional() }),
-  pong: z.object({ msg: z.literal("pong"), id: z.string().optional() }),
+  ping: z.object({ msg: z.literal("ping"), id: z.string().max(MAX_ID_LENGTH).optional() }),
+  pong: z.object({ msg: z.literal("pong"), id: z.string().max(MAX_ID_LENGTH).optional() }),
   sub: z.object({
     msg: z.literal("sub"),
-    id: z.string().min(1),
-    name: z.string(),
+    id,
+    name,
     params: z.array(z.unknown()).optional(),
   }),
-  unsub: z.object({ msg: z.literal("unsub"), id: z.string().min(1) }),
+  unsub: z.object({ msg: z.literal("unsub"), id }),
   method: z.object({
     msg: z.literal("method"),
-    id: z.string().min(1),
-    method: z.string(),
+    id,
+    method: name,
     params: z.array(z.unknown()).optional(),
     randomSeed: z.unknown().optional(),
   }),

@@ -26,7 +26,10 @@ export function fromEJSON(value: unknown): unknown {
   if (value !== null && typeof value === "object") {
     if (isDateRecord(value)) return new Date(value.$date);
     const result: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) result[key] = fromEJSON(item);
+    // Defined, not assigned: a key "__proto__" stays a plain field instead of setting the prototype.
+    for (const [key, item] of Object.entries(value)) {
+      Object.defineProperty(result, key, { value: fromEJSON(item), enumerable: true, writable: true, configurable: true });
+    }
     return result;
   }
   return value;

@@ -49,7 +49,10 @@ describe("heartbeat", () => {
   });
 });
 
-/** A value nested far deeper than any encoder's call stack reaches. */
+/** An error about a long frame quotes only its first 200 characters. */
+const FIRST_CHARACTERS = "the first 200 characters";
+
+/** A value nested far deeper than any call needs. */
 const DEEPLY_NESTED = "[".repeat(100_000) + "]".repeat(100_000);
 
 describe("malformed messages", () => {
@@ -58,29 +61,35 @@ describe("malformed messages", () => {
     ["an unknown kind", JSON.stringify({ msg: "launch" }), "Bad request", { msg: "launch" }],
     ["a sub without id", JSON.stringify({ msg: "sub", name: "systems" }), "Malformed sub message", { msg: "sub", name: "systems" }],
     ["a method with text params", JSON.stringify({ msg: "method", id: "1", method: "x", params: "y" }), "Malformed method message", { msg: "method", id: "1", method: "x", params: "y" }],
-    ["a deeply nested message of an unknown kind", `{"msg":"launch","x":${DEEPLY_NESTED}}`, "Bad request", undefined],
-    ["a deeply nested sub without id", `{"msg":"sub","name":"systems","params":[${DEEPLY_NESTED}]}`, "Malformed sub message", undefined],
+    ["a deeply nested message of an unknown kind", `{"msg":"launch","x":${DEEPLY_NESTED}}`, "The message is nested too deeply", FIRST_CHARACTERS],
+    ["a deeply nested sub without id", `{"msg":"sub","name":"systems","params":[${DEEPLY_NESTED}]}`, "The message is nested too deeply", FIRST_CHARACTERS],
+    ["a long message of an unknown kind", JSON.stringify({ msg: "launch", padding: "x".repeat(1_000_000) }), "Bad request", FIRST_CHARACTERS],
   ])("answers %s with an error message and keeps the connection", async (_case, text, reason, offendingMessage) => {
     const client = await DdpTestClient.connect(test.server.url);
     client.sendRaw(text);
     const error = await client.waitFor((message) => message.msg === "error");
     expect(error.reason).toBe(reason);
-    expect(error.offendingMessage).toEqual(offendingMessage);
+    expect(error.offendingMessage).toEqual(offendingMessage === FIRST_CHARACTERS ? `${text.slice(0, 200)}…` : offendingMessage);
     const { answer } = await client.subscribe("systems");
     expect(answer.msg).toBe("ready");
     await client.close();
   });
 });
 
-describe("arguments nested too deeply to decode", () => {
-  it("refuse a subscription with a 400 nosub and a method call with a 400 error, then updated", async () => {
+describe("nesting", () => {
+  /** Arguments nested `depth` lists deep, inside the message record and its params list. */
+  const callNested = (id: string, depth: number) => `{"msg":"method","id":"${id}","method":"swipeStory","params":[${"[".repeat(depth)}${"]".repeat(depth)}]}`;
+
+  it("answers a call nested as deep as the limit allows, and refuses one level more before decoding it", async () => {
     const client = await DdpTestClient.connect(test.server.url);
-    client.sendRaw(`{"msg":"sub","id":"deep-sub","name":"stories","params":[${DEEPLY_NESTED}]}`);
-    client.sendRaw(`{"msg":"method","id":"deep-call","method":"swipeStory","params":[${DEEPLY_NESTED}]}`);
-    const refusal = { error: 400, reason: "The arguments are nested too deeply", message: "The arguments are nested too deeply [400]" };
-    expect(await client.waitFor((message) => message.msg === "nosub")).toEqual({ msg: "nosub", id: "deep-sub", error: refusal });
-    expect(await client.waitFor((message) => message.msg === "result")).toEqual({ msg: "result", id: "deep-call", error: refusal });
-    await client.waitFor((message) => message.msg === "updated");
+    client.sendRaw(callNested("within", 13));
+    client.sendRaw(callNested("beyond", 15));
+    const answered = await client.waitFor((message) => message.msg === "result");
+    expect(answered).toMatchObject({ id: "within", error: { error: 400 } });
+    const refused = await client.waitFor((message) => message.msg === "error");
+    expect(refused.reason).toBe("The message is nested too deeply");
+    await client.call("search.source", "stories", "x");
+    expect(client.messages.filter((message) => message.msg === "result").map((message) => message.id)).not.toContain("beyond");
     await client.close();
   });
 });

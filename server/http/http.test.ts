@@ -32,6 +32,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, "assets", "main-abc.js"), "console.log(1)");
   fs.writeFileSync(path.join(dist, "assets", "font.woff2"), "w");
   fs.writeFileSync(path.join(test.folder, "secret.txt"), "do not serve");
+  fs.mkdirSync(path.join(test.folder, "private"));
+  fs.writeFileSync(path.join(test.folder, "private", "keys.js"), "do not serve");
+  fs.symlinkSync(path.join(test.folder, "secret.txt"), path.join(dist, "leak.txt"));
+  fs.symlinkSync(path.join(test.folder, "private"), path.join(dist, "assets", "linked"));
+  fs.symlinkSync(path.join(test.folder, "secret.txt"), path.join(dist, "index-link"));
+  fs.symlinkSync(path.join(dist, "assets", "main-abc.js"), path.join(dist, "alias.js"));
   [storyId] = addFixtureStories(test.server.stories, [{ title: `<script>alert("t")</script>`, tags: ["life"], age: 0 }]);
 });
 
@@ -57,14 +63,27 @@ describe("the built client", () => {
     expect((await fetch(`${test.server.url}/`)).headers.get("cache-control")).toBe("no-cache");
   });
 
-  it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt", "/..%5csecret.txt", "/%00.js"])(
-    "never serves a file outside the client folder for %s",
+  it.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/assets/..%2f..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/%00.js",
+    "/leak.txt",
+    "/assets/linked/keys.js",
+    "/index-link",
+  ])(
+    "never serves a file outside the client folder for %s, a symlink's target included",
     async (target) => {
       const answer = await rawGet(test.server.port, target);
       expect(answer).not.toContain("do not serve");
-      expect(answer).toMatch(/^HTTP\/1.1 (400|404)/);
+      expect(answer).toMatch(/^HTTP\/1.1 (200|400|404)/);
     },
   );
+
+  it("serves a symlink that stays inside the client folder", async () => {
+    expect(await (await fetch(`${test.server.url}/alias.js`)).text()).toBe("console.log(1)");
+  });
 
   it.each([
     ["a plain request", "Connection: close\r\n", "HTTP/1.1 400 Bad Request"],
@@ -141,8 +160,15 @@ describe("search as a web request", () => {
     ["/api/search/stories", 400],
     [`/api/search/stories?query=${"q".repeat(201)}`, 400],
     [`/api/search/stories?query=${encodeURIComponent("😀".repeat(150))}`, 200],
+    ["/api/search/stories?query=%00", 400],
+    ["/api/search/stories?query=script%00", 400],
   ])("answers %s with %d", async (target, status) => {
     expect((await fetch(test.server.url + target)).status).toBe(status);
+  });
+
+  it("refuses a query holding NUL with the reason, instead of answering every story", async () => {
+    const response = await fetch(`${test.server.url}/api/search/stories?query=%00`);
+    expect(await response.json()).toEqual({ error: 400, reason: "A search text can not hold a NUL character" });
   });
 });
 

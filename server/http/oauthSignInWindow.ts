@@ -21,12 +21,20 @@ export const SIGN_IN_WINDOW_MESSAGE = "wixby-oauth";
 /** The app's token for its window: random, made by the app, sent as Facebook's `state`. */
 const CREDENTIAL_TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 const PERMISSION = /^[a-z_]{1,64}$/;
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/** A Host header naming this machine's loopback: the only host a window may trust without PUBLIC_URL. */
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
 const WINDOW_LIFETIME_MS = 10 * 60 * 1000;
 const MAX_OPEN_WINDOWS = 1000;
 
+export const NO_PUBLIC_ADDRESS = "Facebook sign-in is not available: this server's public address (PUBLIC_URL) is not set.";
+
 export interface SignInWindowDeps {
   settings: FacebookSettings;
+  /**
+   * Without PUBLIC_URL, whether a window may return to the request's own host when that host is
+   * this machine's loopback (development and tests); in production it is refused.
+   */
+  loopbackWithoutPublicUrl: boolean;
   graph: FacebookGraph;
   credentials: FacebookCredentials;
   now: () => Date;
@@ -37,11 +45,14 @@ export interface SignInWindowDeps {
  * the app's credential token as `state`; the return exchanges the code for a token, verifies it
  * and leaves a one-time credential for "login" {oauth}. The window posts its result only to the
  * server's own origin and the configured client origins, so no other page can catch a credential.
+ * The server's own origin is PUBLIC_URL, never a Host header a client may forge: without it the
+ * window is refused, except on loopback outside production.
  */
 export class SignInWindow {
   readonly #deps: SignInWindowDeps;
   /** Windows sent to Facebook and not yet back, by credential token. */
   readonly #open = new Map<string, number>();
+  #refusalLogged = false;
 
   constructor(deps: SignInWindowDeps) {
     this.#deps = deps;
@@ -58,14 +69,14 @@ export class SignInWindow {
       sendText(response, 405, "Method not allowed");
       return;
     }
-    const origin = this.#publicOrigin(request);
-    if (origin === null) {
-      sendText(response, 400, "Bad host");
-      return;
-    }
     const credentialToken = pathname === START_PATH ? query.get("credentialToken") : query.get("state");
     if (credentialToken === null || !CREDENTIAL_TOKEN.test(credentialToken)) {
       sendText(response, 400, "This sign-in window was not opened by the app");
+      return;
+    }
+    const origin = this.#publicOrigin(request);
+    if (origin === null) {
+      this.#refuseWithoutPublicAddress(response, credentialToken);
       return;
     }
     if (pathname === START_PATH) this.#start(response, origin, credentialToken, query.get("scope"));
@@ -128,7 +139,19 @@ export class SignInWindow {
   #publicOrigin(request: IncomingMessage): string | null {
     if (this.#deps.settings.publicUrl !== null) return new URL(this.#deps.settings.publicUrl).origin;
     const host = request.headers.host;
-    return host !== undefined && HOST.test(host) ? `http://${host}` : null;
+    return this.#deps.loopbackWithoutPublicUrl && host !== undefined && LOOPBACK_HOST.test(host) ? `http://${host}` : null;
+  }
+
+  /**
+   * No address of its own to return to: the window says so to the reader and to the app that
+   * opened it (an error carries no credential, so any opener may hear it), and the log says why.
+   */
+  #refuseWithoutPublicAddress(response: ServerResponse, credentialToken: string): void {
+    if (!this.#refusalLogged) {
+      this.#refusalLogged = true;
+      console.error(`the Facebook sign-in window was refused: set PUBLIC_URL to this server's public address (https://…)`);
+    }
+    this.#sendResult(response, null, { error: "not-configured", credentialToken, message: NO_PUBLIC_ADDRESS });
   }
 
   #remember(credentialToken: string): void {
@@ -150,13 +173,15 @@ export class SignInWindow {
     return expiresAt !== undefined && expiresAt > this.#deps.now().getTime();
   }
 
+  /** `origin` null: an error for whichever app opened the window. */
   #sendResult(
     response: ServerResponse,
-    origin: string,
+    origin: string | null,
     result: { credentialToken: string } & ({ credentialSecret: string } | { error: "cancelled" | "not-configured" | "failed"; message: string }),
   ): void {
+    if (origin === null && !("error" in result)) throw new Error("a credential goes only to the server's own origin");
     const message: SignInWindowResult = { type: SIGN_IN_WINDOW_MESSAGE, ...result };
-    const origins = [origin, ...this.#deps.settings.clientOrigins.filter((other) => other !== origin)];
+    const origins = origin === null ? ["*"] : [origin, ...this.#deps.settings.clientOrigins.filter((other) => other !== origin)];
     const nonce = randomBytes(16).toString("base64");
     const shown = "error" in result ? result.message : "You are signed in. You can close this window.";
     // JSON inside a script element: "<" is escaped so no text of the result can end the element.

@@ -15,9 +15,11 @@ export function serveSearch(response: ServerResponse, stories: StoryRepository, 
     sendJson(response, 404, { error: 404, reason: `Search source '${source}' not found` }, isHead);
     return;
   }
-  if (query === null || !searchTextSchema.safeParse(query).success) {
-    sendJson(response, 400, { error: 400, reason: "The query must be a text of at most 200 characters" }, isHead);
+  const parsed = query === null ? null : searchTextSchema.safeParse(query);
+  if (!parsed?.success) {
+    const reason = parsed?.error.issues.find((issue) => issue.code === "custom")?.message ?? "The query must be a text of at most 200 characters";
+    sendJson(response, 400, { error: 400, reason }, isHead);
     return;
   }
-  sendJson(response, 200, toEJSON(findStoriesByTitle(stories, query)), isHead);
+  sendJson(response, 200, toEJSON(findStoriesByTitle(stories, parsed.data)), isHead);
 }

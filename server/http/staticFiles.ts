@@ -22,10 +22,16 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return resolved;
 }
 
-async function regularFile(filePath: string): Promise<fs.Stats | null> {
+/**
+ * The regular file at `filePath` as it really lies, when it lies inside `root` once every symlink
+ * on the way is followed; null otherwise (missing, a folder, or a link out of the folder).
+ */
+async function fileInside(root: string, filePath: string): Promise<{ filePath: string; stats: fs.Stats } | null> {
   try {
-    const stats = await fs.promises.stat(filePath);
-    return stats.isFile() ? stats : null;
+    const [realRoot, realPath] = await Promise.all([fs.promises.realpath(root), fs.promises.realpath(filePath)]);
+    if (realPath !== realRoot && !realPath.startsWith(realRoot + path.sep)) return null;
+    const stats = await fs.promises.stat(realPath);
+    return stats.isFile() ? { filePath: realPath, stats } : null;
   } catch {
     return null;
   }
@@ -58,7 +64,8 @@ function streamFile(
 
 /**
  * Serves the built client: files as they are, and index.html for any path without a file
- * extension, so that the client's own routes load the app when opened directly.
+ * extension, so that the client's own routes load the app when opened directly. Nothing outside
+ * the folder is served, whether the path or a symlink inside the folder points there.
  */
 export async function serveClient(
   request: IncomingMessage,
@@ -71,21 +78,20 @@ export async function serveClient(
     sendText(response, 400, "Bad path");
     return;
   }
-  const stats = await regularFile(filePath);
-  if (stats) {
+  const file = await fileInside(staticDir, filePath);
+  if (file) {
     const hashed = urlPath.startsWith("/assets/");
-    streamFile(request, response, filePath, stats, hashed ? "public, max-age=31536000, immutable" : "no-cache");
+    streamFile(request, response, file.filePath, file.stats, hashed ? "public, max-age=31536000, immutable" : "no-cache");
     return;
   }
   if (path.extname(urlPath) !== "") {
     sendText(response, 404, "Not found");
     return;
   }
-  const indexPath = path.join(staticDir, "index.html");
-  const indexStats = await regularFile(indexPath);
-  if (!indexStats) {
+  const index = await fileInside(staticDir, path.join(staticDir, "index.html"));
+  if (!index) {
     sendText(response, 503, "The client has not been built");
     return;
   }
-  streamFile(request, response, indexPath, indexStats, "no-cache");
+  streamFile(request, response, index.filePath, index.stats, "no-cache");
 }

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { hasVisibleText } from "../argumentSchemas";
 import { DdpError } from "../ddp/DdpError";
 import type { MethodHandler } from "../ddp/handlers";
 import { parseArguments } from "../ddp/parseArguments";
@@ -17,12 +18,12 @@ const newStoryArguments = z.tuple([
       title: z
         .string({ error: "The title must be a text" })
         .trim()
-        .min(1, "Title can not be empty")
+        .refine(hasVisibleText, "Title can not be empty")
         .max(MAX_TITLE_LENGTH, `The title can be at most ${MAX_TITLE_LENGTH} characters`),
       content: z
         .string({ error: "The content must be a text" })
         .trim()
-        .min(1, "Content can not be empty")
+        .refine(hasVisibleText, "Content can not be empty")
         .max(MAX_CONTENT_LENGTH, `The content can be at most ${MAX_CONTENT_LENGTH} characters`),
       tags: z
         .array(z.string({ error: "A tag must be a category title" }).min(1).max(200), {

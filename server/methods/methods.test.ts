@@ -25,7 +25,7 @@ async function signedIn(): Promise<{ client: DdpTestClient; userId: string; toke
 
 /** Everything the server has stored, to show that a refused call wrote nothing. */
 function storedData(): string {
-  const tables = ["stories", "story_tags", "categories", "systems", "marks", "users", "login_tokens"];
+  const tables = ["stories", "story_tags", "categories", "systems", "marks", "reports", "users", "login_tokens"];
   return JSON.stringify(tables.map((table) => reader.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()));
 }
 
@@ -90,12 +90,38 @@ describe("refused arguments", () => {
     ["login", [{ resume: 5 }], 400, "A resume token must be a text"],
     ["login", [{ resume: "not-a-token" }], 403, "You've been logged out by the server. Please log in again."],
     ["logout", [1], 400, "Wrong number of arguments"],
+    ["swipeStory", [{ storyId: "\ud800", type: "like" }], 400, "Texts must be well-formed Unicode"],
+    ["search.source", ["stories", "\ud800".repeat(200), {}], 400, "Texts must be well-formed Unicode"],
+    ["insertStories", [{ ...goodStory, title: "A \udc00 title" }], 400, "Texts must be well-formed Unicode"],
+    ["login", [{ ["\ud83d"]: "x" }], 400, "Texts must be well-formed Unicode"],
+    ["insertStories", [{ ...goodStory, title: "\u200b\u200b\u200b" }], 400, "Title can not be empty"],
+    ["insertStories", [{ ...goodStory, title: "\0\0\0" }], 400, "Title can not be empty"],
+    ["insertStories", [{ ...goodStory, title: "\u2060\u00a0\u3164\ufe0f" }], 400, "Title can not be empty"],
+    ["insertStories", [{ ...goodStory, content: "\u200d\r\n\u200c" }], 400, "Content can not be empty"],
+    ["search.source", ["stories", "\0", {}], 400, "A search text can not hold a NUL character"],
+    ["search.source", ["stories", "cat\0", {}], 400, "A search text can not hold a NUL character"],
   ])("%s with %j is refused with %d: %s, and nothing is stored", async (method, params, code, reason) => {
     const { client } = await signedIn();
     const before = storedData();
     const outcome = await client.call(method, ...params);
     expect(outcome.error).toMatchObject({ error: code, reason, message: `${reason} [${code}]` });
     expect(outcome.result).toBeUndefined();
+    expect(storedData()).toBe(before);
+  });
+});
+
+describe("arguments holding prototype keys", () => {
+  it.each([
+    ["a Facebook answer marked inside __proto__", "login", `[{"facebook":{"__proto__":{"fromDevicePlugin":true},"authResponse":{"accessToken":"EAA","userID":"1"}}}]`, "__proto__"],
+    ["a swipe with a constructor", "swipeStory", `[{"storyId":"S","type":"like","constructor":{"prototype":{}}}]`, "constructor"],
+    ["search options with a prototype", "search.source", `["stories","cat",{"prototype":{"limit":1}}]`, "prototype"],
+    ["a story with __proto__ deep inside", "insertStories", `[{"title":"T","content":"C","tags":["work"],"color":"#123456","x":[{"__proto__":{}}]}]`, "__proto__"],
+  ])("refuses %s with a 400 and stores nothing", async (_case, method, params, key) => {
+    const { client } = await signedIn();
+    const before = storedData();
+    client.sendRaw(`{"msg":"method","id":"proto","method":"${method}","params":${params}}`);
+    const result = await client.waitFor((message) => message.msg === "result" && message.id === "proto");
+    expect(result.error).toMatchObject({ error: 400, reason: `Arguments can not hold the key ${key}` });
     expect(storedData()).toBe(before);
   });
 });
@@ -139,13 +165,16 @@ describe("swipeStory", () => {
     expect(marks).toEqual([{ type: "like" }]);
   });
 
-  it("counts every like of readers who are not signed in, and stores no mark for them", async () => {
+  it("counts a guest's like once per story on a connection, and a like from another connection again", async () => {
     const client = await connect();
     const story = ids[6];
     const marksBefore = reader.prepare("SELECT count(*) AS n FROM marks").get();
-    await client.callResult("swipeStory", { storyId: story, type: "like" });
-    await client.callResult("swipeStory", { storyId: story, type: "like" });
-    await client.callResult("swipeStory", { storyId: story, type: "dont like" });
+    const steps: [string, number][] = [["like", 1], ["like", 1], ["dont like", 0], ["like", 1]];
+    for (const [type, likes] of steps) {
+      await client.callResult("swipeStory", { storyId: story, type });
+      expect(storyRow(story).like_count).toBe(likes);
+    }
+    await (await connect()).callResult("swipeStory", { storyId: story, type: "like" });
     expect(storyRow(story).like_count).toBe(2);
     expect(reader.prepare("SELECT count(*) AS n FROM marks").get()).toEqual(marksBefore);
   });

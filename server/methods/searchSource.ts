@@ -9,7 +9,10 @@ import type { MethodDeps } from "./MethodDeps";
 export const MAX_SEARCH_RESULTS = 50;
 
 /** The text searched for, over the socket or as a web request alike. */
-export const searchTextSchema = z.string({ error: "The search text must be a text" }).max(200, "A search text is at most 200 characters");
+export const searchTextSchema = z
+  .string({ error: "The search text must be a text" })
+  .max(200, "A search text is at most 200 characters")
+  .refine((text) => !text.includes("\0"), "A search text can not hold a NUL character");
 
 const searchArguments = z.tuple([
   z.string({ error: "The search source must be a name" }).max(64, "A search source name is at most 64 characters"),

@@ -16,12 +16,18 @@ const swipeArguments = z.tuple([
   ),
 ]);
 
-/** A reader's mark on a story: stored once per signed-in reader; every like is counted. */
-export function swipeStory({ stories, now }: MethodDeps): MethodHandler {
+/**
+ * A reader's mark on a story. A like counts once per reader and story: for good for a signed-in
+ * reader (one stored mark), for the life of the connection for a guest. Swipes from one address
+ * are limited, however many connections it opens.
+ */
+export function swipeStory({ stories, guestMarks, swipesPerAddress, now }: MethodDeps): MethodHandler {
   return (context, params) => {
     const [{ storyId, type }] = parseArguments(swipeArguments, params);
+    if (!swipesPerAddress.allow(context.clientAddress)) throw new DdpError(429, "Too many swipes from your network, slow down");
     if (!stories.storyById(storyId)) throw new DdpError(404, "Story not found");
-    stories.recordSwipe(storyId, type, context.userId, now());
+    if (context.userId !== null) stories.recordSwipe(storyId, type, context.userId, now());
+    else stories.recordGuestSwipe(storyId, guestMarks.swap(context.connectionId, storyId, type), type);
     return true;
   };
 }

@@ -161,6 +161,41 @@ describe("live changes", () => {
   });
 });
 
+describe("a burst of likes on one story", () => {
+  let batching: TestServer;
+  let story: string;
+  const own: DdpTestClient[] = [];
+
+  beforeAll(async () => {
+    // A window long enough that the whole burst falls inside it however busy the machine.
+    batching = await startTestServer({ seed: false, pageSize: 4, changeBatchMs: 1500 });
+    [story] = addFixtureStories(batching.server.stories, tenStories());
+  });
+
+  afterAll(async () => {
+    await Promise.all(own.map((client) => client.close()));
+    await batching.stop();
+  });
+
+  it("reaches a watcher as one changed with the last count, and each swiper its own changed before its updated", async () => {
+    const [watcher, ...swipers] = await Promise.all(Array.from({ length: 4 }, () => DdpTestClient.connect(batching.server.url)));
+    own.push(watcher, ...swipers);
+    await Promise.all([watcher, ...swipers].map((client) => client.subscribe("stories", [])));
+    const from = watcher.messages.length;
+    for (const [i, swiper] of swipers.entries()) {
+      const outcome = await swiper.call("swipeStory", { storyId: story, type: "like" });
+      const change = swiper.messages.findIndex((message) => message.msg === "changed" && message.id === story);
+      expect(change).toBeGreaterThan(-1);
+      expect(change).toBeLessThan(outcome.updatedAt);
+      expect(swiper.messages[change].fields).toEqual({ like: i + 1 });
+    }
+    const change = await watcher.waitFor((message) => message.msg === "changed" && message.id === story, from);
+    expect(change.fields).toEqual({ like: 3 });
+    await watcher.call("search.source", "stories", "x");
+    expect(watcher.messages.slice(from).filter((message) => message.msg === "changed")).toHaveLength(1);
+  });
+});
+
 describe("publication arguments", () => {
   it.each([
     ["stories", [], "Wrong number of arguments"],

@@ -1,12 +1,10 @@
 import { z } from "zod";
 import { excludedIdsSchema } from "../argumentSchemas";
 import type { CollectionNames } from "../collectionNames";
-import type { ChangeFeed } from "../db/ChangeFeed";
 import { fieldsOf, type OnlineMessageDocument } from "../db/documents";
 import type { StoryRepository } from "../db/StoryRepository";
 import type { DdpServer } from "../ddp/DdpServer";
 import { parseArguments } from "../ddp/parseArguments";
-import { publishLiveDocuments } from "./publishLiveDocuments";
 
 const storiesArguments = z.tuple([excludedIdsSchema]);
 
@@ -24,7 +22,6 @@ const noArguments = z.tuple([]);
 
 export interface StoryPublicationDeps {
   stories: StoryRepository;
-  changes: ChangeFeed;
   names: CollectionNames;
   pageSize: number;
   onlineMessages: () => OnlineMessageDocument[];
@@ -36,22 +33,22 @@ export interface StoryPublicationDeps {
  * does not push another one off a page the reader is going through.
  */
 export function definePublications(ddp: DdpServer, deps: StoryPublicationDeps): void {
-  const { stories, changes, names, pageSize, onlineMessages } = deps;
+  const { stories, names, pageSize, onlineMessages } = deps;
 
   ddp.publish("stories", (context, params) => {
     const [excludedIds] = parseArguments(storiesArguments, params);
-    publishLiveDocuments(context, changes, "stories", names.stories, stories.feedPage(excludedIds, pageSize));
+    context.publishLive(names.stories, stories.feedPage(excludedIds, pageSize));
   });
 
   ddp.publish("categories", (context, params) => {
     const [{ tag, ids }] = parseArguments(categoriesArguments, params);
-    publishLiveDocuments(context, changes, "stories", names.stories, stories.categoryPage(tag, ids, pageSize));
+    context.publishLive(names.stories, stories.categoryPage(tag, ids, pageSize));
   });
 
   ddp.publish("systems", (context, params) => {
     parseArguments(noArguments, params);
     const systems = stories.systemsDocument();
-    publishLiveDocuments(context, changes, "systems", names.systems, systems ? [systems] : [], "whole collection");
+    context.publishLive(names.systems, systems ? [systems] : [], "whole collection");
   });
 
   ddp.publish("messageusersonline", (context, params) => {
@@ -60,6 +57,6 @@ export function definePublications(ddp: DdpServer, deps: StoryPublicationDeps): 
   });
 
   ddp.publishToEveryone((context) => {
-    publishLiveDocuments(context, changes, "categories", names.categories, stories.allCategories(), "whole collection");
+    context.publishLive(names.categories, stories.allCategories(), "whole collection");
   });
 }

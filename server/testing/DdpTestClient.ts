@@ -36,9 +36,12 @@ export class DdpTestClient {
     socket.on("message", (data) => this.#receive(JSON.parse(data.toString()) as ServerMessage));
   }
 
-  /** Opens a socket to the server and, unless told otherwise, completes the DDP handshake. */
-  static async connect(serverUrl: string, options: { handshake?: boolean } = {}): Promise<DdpTestClient> {
-    const socket = new WebSocket(`${serverUrl.replace(/^http/, "ws")}/websocket`);
+  /**
+   * Opens a socket to the server and, unless told otherwise, completes the DDP handshake.
+   * `localAddress` (a loopback address such as 127.0.0.2) makes it a client from elsewhere.
+   */
+  static async connect(serverUrl: string, options: { handshake?: boolean; localAddress?: string } = {}): Promise<DdpTestClient> {
+    const socket = new WebSocket(`${serverUrl.replace(/^http/, "ws")}/websocket`, options.localAddress ? { localAddress: options.localAddress } : {});
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);
@@ -60,6 +63,16 @@ export class DdpTestClient {
   /** Stop answering the server's pings, as a peer that went silent would. */
   stopAnsweringPings(): void {
     this.#answerPings = false;
+  }
+
+  /** Stop reading the socket, as a client that no longer takes what it is sent. */
+  stopReading(): void {
+    this.#socket.pause();
+  }
+
+  /** Read again; until then the client does not hear that the server has closed the socket. */
+  resumeReading(): void {
+    this.#socket.resume();
   }
 
   send(message: object): void {

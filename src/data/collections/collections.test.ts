@@ -67,8 +67,7 @@ describe("collections", () => {
 });
 
 describe("the client's run of reportStory", () => {
-  const now = new Date(Date.UTC(2026, 11, 23, 8));
-  const clock = { now: () => now, pickColor: vi.fn((colors: readonly string[]) => colors[2]) };
+  const colors = { pickColor: vi.fn((reds: readonly string[]) => reds[2]) };
 
   function stories(): DocumentCollection<StoryDocument> {
     const collection = new DocumentCollection<StoryDocument>(null, { schema: storySchema });
@@ -76,12 +75,13 @@ describe("the client's run of reportStory", () => {
     return collection;
   }
 
-  test("turns the story red, newer and flagged, and answers how many changed", () => {
+  test("turns the story red and flagged, leaves its place in the feeds, and answers how many changed", () => {
     const collection = stories();
-    expect(reportStoryStub(collection, clock)("a")).toBe(1);
-    expect(clock.pickColor).toHaveBeenCalledWith(COLORS_REDS);
-    expect(collection.findOne("a")).toMatchObject({ color: "#F4511E", updatedAt: now, isFlag: true });
-    expect(reportStoryStub(collection, clock)("missing")).toBe(0);
+    const { updatedAt } = collection.findOne("a") ?? {};
+    expect(reportStoryStub(collection, colors)("a")).toBe(1);
+    expect(colors.pickColor).toHaveBeenCalledWith(COLORS_REDS);
+    expect(collection.findOne("a")).toMatchObject({ color: "#F4511E", updatedAt, isFlag: true });
+    expect(reportStoryStub(collection, colors)("missing")).toBe(0);
   });
 
   test("draws its colour from the reds", () => {
@@ -100,18 +100,18 @@ describe("the client's run of reportStory", () => {
         throw failure;
       },
     } as unknown as DocumentCollection<StoryDocument>;
-    const run = () => reportStoryStub(failing, clock)("a");
+    const run = () => reportStoryStub(failing, colors)("a");
     expect(run).toThrow(DataClientError);
     expect(() => run()).toThrow(expect.objectContaining({ error: 403, reason }));
   });
 
   test.each([
     ["an id that is not text", 42, "A story id must be a text"],
-    ["a write the schema refuses", "a", "updatedAt"],
+    ["a write the schema refuses", "a", "color"],
   ])("turns %s into a 403 with the reason", (_case, id, reason) => {
     const collection = stories();
-    const broken = { now: () => "yesterday" as unknown as Date, pickColor: clock.pickColor };
-    const run = () => reportStoryStub(collection, typeof id === "string" ? broken : clock)(id);
+    const broken = { pickColor: () => 5 as unknown as string };
+    const run = () => reportStoryStub(collection, typeof id === "string" ? broken : colors)(id);
     expect(run).toThrow(DataClientError);
     try {
       run();

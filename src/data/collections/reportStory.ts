@@ -3,12 +3,11 @@ import { rand } from "../../app/rand";
 import { DataClientError, type DocumentCollection } from "../../platform/realtime";
 import type { StoryDocument } from "./documents";
 
-export interface ReportStoryClock {
-  now(): Date;
+export interface ReportStoryColors {
   pickColor(colors: readonly string[]): string;
 }
 
-const systemClock: ReportStoryClock = { now: () => new Date(), pickColor: rand };
+const randomColors: ReportStoryColors = { pickColor: rand };
 
 /** The failure's `reason` when it has one, else its `message`. */
 function reasonOf(failure: unknown): string {
@@ -21,14 +20,15 @@ function reasonOf(failure: unknown): string {
 }
 
 /**
- * The client's run of "reportStory" on its own copy: the story turns red, newer and flagged at
- * once, before the server answers. Answers the number of stories changed; every failure is a 403.
+ * The client's run of "reportStory" on its own copy: the story turns red and flagged at once,
+ * before the server answers. Its `updatedAt` stays, as on the server: a report never moves a
+ * story in a feed. Answers the number of stories changed; every failure is a 403.
  */
-export function reportStoryStub(stories: DocumentCollection<StoryDocument>, clock: ReportStoryClock = systemClock): (storyId: unknown) => number {
+export function reportStoryStub(stories: DocumentCollection<StoryDocument>, colors: ReportStoryColors = randomColors): (storyId: unknown) => number {
   return (storyId: unknown) => {
     try {
       if (typeof storyId !== "string" || storyId === "") throw new Error("A story id must be a text");
-      return stories.update(storyId, { color: clock.pickColor(COLORS_REDS), updatedAt: clock.now(), isFlag: true });
+      return stories.update(storyId, { color: colors.pickColor(COLORS_REDS), isFlag: true });
     } catch (failure) {
       throw new DataClientError(403, reasonOf(failure));
     }
