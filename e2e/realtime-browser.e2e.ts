@@ -25,7 +25,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  sources = await startSourceServer(["mingo", "zod"]);
+  sources = await startSourceServer(["zod/mini"]);
   stories = await new TestStoryServer({ environment: "test", pageSize: 4 }).start();
   browser = await launchChromium();
   const context = await newPhoneContext(browser);

@@ -53,9 +53,7 @@ function insertStories(): void {
 
 beforeAll(async () => {
   sources = await startSourceServer([
-    "mingo",
-    "zod",
-    "eventemitter2",
+    "zod/mini",
     "lit-html",
     "lit-html/directives/repeat.js",
     "lit-html/directives/class-map.js",

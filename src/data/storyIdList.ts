@@ -1,15 +1,10 @@
-import { z } from "zod";
-
-const storedList = z.array(z.unknown());
-
 /**
  * A list of story ids as a store read answered it: the texts of a stored list, or null when
  * nothing (or something that is no list) is stored.
  */
 export function storyIdList(value: unknown): string[] | null {
-  const checked = storedList.safeParse(value);
-  if (!checked.success) return null;
-  return checked.data.filter((id): id is string => typeof id === "string" && id !== "");
+  if (!Array.isArray(value)) return null;
+  return value.filter((id): id is string => typeof id === "string" && id !== "");
 }
 
 /** `first`, then each id of `more` that is not already there; no id twice. */

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
+import * as v from "valibot";
 import { COLORS_REDS } from "../../app/constants";
 import { DataClient, DataClientError, DocumentCollection } from "../../platform/realtime";
 import { story } from "../testing/storyFixture";
@@ -36,7 +37,7 @@ describe("collections", () => {
   test.each(["like", "version", "url", "star", "userId", "originStoryId", "isFlag"])("a story without %s is valid", (field) => {
     const { _id: _ignored, ...fields } = story("a", 1, { like: 2, version: 1, url: "u", star: 4.5, userId: "u1", originStoryId: "o", isFlag: false });
     delete (fields as Record<string, unknown>)[field];
-    expect(storySchema.safeParse(fields).success).toBe(true);
+    expect(v.is(storySchema, fields)).toBe(true);
   });
 
   test.each([
@@ -45,7 +46,7 @@ describe("collections", () => {
     ["a date as text", { updatedAt: "2026-01-01" }],
   ])("a story with %s is refused", (_case, bad) => {
     const { _id: _ignored, ...fields } = story("a", 1, bad as Partial<StoryDocument>);
-    expect(storySchema.safeParse(fields).success).toBe(false);
+    expect(v.is(storySchema, fields)).toBe(false);
   });
 
   test.each([
@@ -56,7 +57,7 @@ describe("collections", () => {
     ["a mark of another type", markSchema, { type: "love", storyId: "s", userId: "u", updatedAt: new Date(), createdAt: new Date() }, false],
     ["a mark without its reader", markSchema, { type: "like", storyId: "s", updatedAt: new Date(), createdAt: new Date() }, false],
   ])("%s is valid: %s", (_case, schema, fields, valid) => {
-    expect(schema.safeParse(fields).success).toBe(valid);
+    expect(v.is(schema, fields)).toBe(valid);
   });
 
   test("an online message is mine only when the signed-in user wrote it", () => {

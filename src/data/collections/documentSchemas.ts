@@ -1,40 +1,40 @@
-import { z } from "zod";
+import * as v from "valibot";
 import { MY_STORIES, STORIES } from "../../app/constants";
 
-const integer = z.number().int();
+const integer = v.pipe(v.number(), v.integer());
 
 /** A story's fields, in the order the server keeps them; the optional ones may be absent. */
-export const storySchema = z.object({
-  title: z.string(),
-  content: z.string(),
+export const storySchema = v.object({
+  title: v.string(),
+  content: v.string(),
   loops: integer,
-  color: z.string(),
-  tags: z.array(z.string()),
-  status: z.enum(STORIES.STATUS),
-  version: integer.optional(),
-  updatedAt: z.date(),
-  createdAt: z.date(),
-  url: z.string().optional(),
-  star: z.number().optional(),
-  userId: z.string().optional(),
-  originStoryId: z.string().optional(),
-  isFlag: z.boolean().optional(),
-  like: integer.optional(),
+  color: v.string(),
+  tags: v.array(v.string()),
+  status: v.picklist(STORIES.STATUS),
+  version: v.optional(integer),
+  updatedAt: v.date(),
+  createdAt: v.date(),
+  url: v.optional(v.string()),
+  star: v.optional(v.number()),
+  userId: v.optional(v.string()),
+  originStoryId: v.optional(v.string()),
+  isFlag: v.optional(v.boolean()),
+  like: v.optional(integer),
 });
 
-export const categorySchema = z.object({
-  title: z.string(),
+export const categorySchema = v.object({
+  title: v.string(),
   /** The number of stories in the category, as text. */
-  totals: z.string(),
-  updatedAt: z.date(),
-  createdAt: z.date(),
+  totals: v.string(),
+  updatedAt: v.date(),
+  createdAt: v.date(),
 });
 
 /** One reader's mark on one story. */
-export const markSchema = z.object({
-  type: z.enum(MY_STORIES.TYPES),
-  storyId: z.string(),
-  userId: z.string(),
-  updatedAt: z.date(),
-  createdAt: z.date(),
+export const markSchema = v.object({
+  type: v.picklist(MY_STORIES.TYPES),
+  storyId: v.string(),
+  userId: v.string(),
+  updatedAt: v.date(),
+  createdAt: v.date(),
 });

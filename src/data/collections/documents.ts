@@ -1,12 +1,12 @@
-import type { z } from "zod";
+import type * as v from "valibot";
 import type { categorySchema, markSchema, storySchema } from "./documentSchemas";
 
 /** A story as the stories collection holds it. */
-export type StoryDocument = z.infer<typeof storySchema> & { _id: string };
+export type StoryDocument = v.InferOutput<typeof storySchema> & { _id: string };
 
-export type CategoryDocument = z.infer<typeof categorySchema> & { _id: string };
+export type CategoryDocument = v.InferOutput<typeof categorySchema> & { _id: string };
 
-export type MyStoryDocument = z.infer<typeof markSchema> & { _id: string };
+export type MyStoryDocument = v.InferOutput<typeof markSchema> & { _id: string };
 
 /** The systems document: the count of all stories. */
 export interface SystemsDocument {

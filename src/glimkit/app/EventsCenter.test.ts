@@ -25,7 +25,7 @@ describe("matching", () => {
     ["switchPage#*", "switchPage#views/pages/MainPage", true],
     ["switchPage#views/pages/MainPage", "switchPage#views/pages/MainPage", true],
     ["switchPage#views", "switchPage#views/pages/MainPage", false],
-    // Texts eventemitter2 would read more into are plain segments here.
+    // Texts that other wildcard emitters read more into are plain segments here.
     ["**", "message#show", false],
     ["**", "**", true],
     ["message#**", "message#show", false],
@@ -34,7 +34,7 @@ describe("matching", () => {
     ["newListener", "newListener", true],
     ["*", "newListener", true],
     ["error", "error", true],
-    // So are segments that name the listener tree's own keys or what every object inherits.
+    // So are segments that name what every object inherits.
     ["a#_listeners", "a#_listeners", true],
     ["a#*", "a#_listeners", true],
     ["switchPage#constructor", "switchPage#constructor", true],
@@ -90,6 +90,24 @@ describe("matching", () => {
     bus.trigger("swipeStory#right");
     expect(order).toEqual(["first", "second", "third"]);
     expect(seenThis).toBe(bus);
+  });
+
+  test("catch-alls run first, then the patterns with a plain segment before a wildcard, each pattern's listeners in the order added", () => {
+    const order: string[] = [];
+    for (const pattern of ["*#*", "a#*", "*#b", "a#b"]) bus.on(pattern, () => order.push(pattern));
+    bus.on("a#*", () => order.push("a#* again"));
+    bus.onAny(() => order.push("any"));
+    bus.emit("a#b");
+    expect(order).toEqual(["any", "a#b", "a#*", "a#* again", "*#b", "*#*"]);
+  });
+
+  test("a listener added while an event is delivered waits for the next one", () => {
+    const heard: string[] = [];
+    bus.on("resize", () => bus.on("resize", () => heard.push("late")));
+    bus.emit("resize");
+    expect(heard).toEqual([]);
+    bus.emit("resize");
+    expect(heard).toEqual(["late"]);
   });
 
   test("delivery is synchronous: emit returns after every listener has run", () => {

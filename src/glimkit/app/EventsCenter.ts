@@ -1,26 +1,18 @@
 /**
  * The application-wide event bus. Names are segments joined by "#" (`message#show`,
  * `switchPage#views/pages/MainPage`, `loading`); a listener pattern is a text of the same form in
- * which a segment that is exactly "*" matches any one segment, and nothing else is special.
+ * which a segment that is exactly "*" matches any one segment, and nothing else is special: "**",
+ * a "*" in an emitted name, "error" and the names of built-in properties are plain segments.
  *
- * Matching is done by eventemitter2's listener tree. Where eventemitter2 reads more into a text than
- * that rule does, the bus keeps to the rule:
- * - eventemitter2 treats "**" in a pattern as "any number of segments", a "*" in an emitted name as
- *   a wildcard, and the name "newListener" as its own; here they are plain segments, so they are
- *   escaped before they reach the tree.
- * - The tree is made of plain objects keyed by segment, with each node's listeners under
- *   "_listeners". A segment that names that key or anything a plain object inherits ("__proto__",
- *   "constructor", "toString"...) would reach shared built-in objects, so it is escaped too.
- * - eventemitter2's `off`, `listeners` and `removeAllListeners` search the tree as an emit would, so
- *   `off("message#show", fn)` also removes `fn` from `message#*`. Here they act on the exact pattern
- *   text only, through the bus's own table of registrations.
- * - eventemitter2 throws when "error" is emitted to nobody; here that does nothing, like any event.
- * - The listener-limit warning names the whole pattern and is printed once per pattern.
+ * Delivery is synchronous. The listeners an emit reaches are taken when it starts (one added
+ * during the emit waits for the next one): first the catch-alls, in the order they were added;
+ * then the patterns, compared segment by segment with a plain segment before "*" (for
+ * `a#b`: `a#b`, `a#*`, `*#b`, `*#*`); the listeners of one pattern in the order they were added.
+ * `off`, `listeners` and `removeAllListeners` act on the exact pattern text only.
  *
- * Delivery is synchronous. Posted sends go through `postEvent`, which reaches the bus through the
- * module registry's later-task look-up, so they are delivered after the sender's task has finished.
+ * Posted sends go through `postEvent`, which reaches the bus through the module registry's
+ * later-task look-up, so they are delivered after the sender's task has finished.
  */
-import { EventEmitter2 } from "eventemitter2";
 import { modules } from "../../platform/modules";
 
 /** A listener takes the payload values of the emit call, in order. It is called with the bus as `this`. */
@@ -33,32 +25,31 @@ type Invoke = (...payload: unknown[]) => void;
 
 interface Registration {
   readonly listener: BusListener;
-  /** The function handed to eventemitter2: unique per registration, so removing it is exact. */
+  /** Counts the delivery down, then calls the listener. */
   readonly delivered: Invoke;
   /** Deliveries left for `once` and `many`; Infinity for `listen`. */
   remaining: number;
 }
 
 const DELIMITER = "#";
-const ESCAPE = "\u0000";
+const WILDCARD = "*";
 const DEFAULT_MAX_LISTENERS = 50;
 
-/** Segments eventemitter2's listener tree reads as more than a plain key. */
-const TREE_WORDS: ReadonlySet<string> = new Set(["**", "newListener", "_listeners", ...Object.getOwnPropertyNames(Object.prototype)]);
-
-function isSpecialSegment(segment: string, asName: boolean): boolean {
-  return TREE_WORDS.has(segment) || segment.startsWith(ESCAPE) || (asName && segment === "*");
+/** Whether the pattern's segments match the name's. */
+function matches(pattern: readonly string[], name: readonly string[]): boolean {
+  if (pattern.length !== name.length) return false;
+  for (let i = 0; i < pattern.length; i++) if (pattern[i] !== WILDCARD && pattern[i] !== name[i]) return false;
+  return true;
 }
 
-/** The tree key of a name (`asName`) or a pattern: segments eventemitter2 would read into are escaped. */
-function treeKey(text: string, asName: boolean): string {
-  const segments = text.split(DELIMITER);
-  if (!segments.some((segment) => isSpecialSegment(segment, asName))) return text;
-  return segments.map((segment) => (isSpecialSegment(segment, asName) ? ESCAPE + segment : segment)).join(DELIMITER);
-}
-
-function unescapeSegment(segment: string): string {
-  return segment.startsWith(ESCAPE) ? segment.slice(1) : segment;
+/** Delivery order of two patterns matching the same name: at the first segment where they differ, the plain one first. */
+function deliveryOrder(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] === b[i]) continue;
+    if (a[i] === WILDCARD) return 1;
+    if (b[i] === WILDCARD) return -1;
+  }
+  return 0;
 }
 
 function requireText(value: unknown, what: string): asserts value is string {
@@ -70,30 +61,36 @@ function requireFunction(value: unknown): asserts value is (...args: never[]) =>
 }
 
 export class EventBus {
-  // `event`, the name being delivered, is set by eventemitter2 before each listener call but is
-  // missing from its type declarations.
-  private readonly emitter = new EventEmitter2({
-    wildcard: true,
-    delimiter: DELIMITER,
-    newListener: false,
-    removeListener: false,
-    // The bus counts listeners per pattern and warns itself, naming the whole pattern.
-    maxListeners: 0,
-    ignoreErrors: true,
-  }) as EventEmitter2 & { event: unknown };
   private readonly registrations = new Map<string, Registration[]>();
+  private readonly segments = new Map<string, readonly string[]>();
   private readonly catchAlls = new Map<CatchAllListener, Invoke>();
   private readonly warnedPatterns = new Set<string>();
   private maxListeners = DEFAULT_MAX_LISTENERS;
+  // The name being delivered, read by `getType`.
+  private current = "";
 
   /** Delivers the event at once to every matching listener; returns when all have run. */
   emit(name: string, ...payload: unknown[]): void {
     requireText(name, "event name");
-    const key = treeKey(name, true);
-    // eventemitter2 sets the current event only when someone listens; a nested emit must replace
-    // it even then.
-    this.emitter.event = key;
-    this.emitter.emit(key, ...payload);
+    const nameSegments = name.split(DELIMITER);
+    const reached: Array<[readonly string[], readonly Registration[]]> = [];
+    for (const [pattern, list] of this.registrations) {
+      const segments = this.segments.get(pattern) as readonly string[];
+      if (matches(segments, nameSegments)) reached.push([segments, list]);
+    }
+    reached.sort((a, b) => deliveryOrder(a[0], b[0]));
+    const catchAlls = [...this.catchAlls.values()];
+    const deliveries = reached.flatMap(([, list]) => list.map((registration) => registration.delivered));
+    // Set again before each listener: a nested emit replaces it, even one nobody hears.
+    this.current = name;
+    for (const delivered of catchAlls) {
+      this.current = name;
+      delivered(name, ...payload);
+    }
+    for (const delivered of deliveries) {
+      this.current = name;
+      delivered(...payload);
+    }
   }
 
   trigger(name: string, ...payload: unknown[]): void {
@@ -140,7 +137,6 @@ export class EventBus {
       for (const [each, list] of this.registrations) {
         while (list.length > 0) this.unregister(each, list, list.length - 1);
       }
-      for (const delivered of this.catchAlls.values()) this.emitter.offAny(delivered);
       this.catchAlls.clear();
       return this;
     }
@@ -155,11 +151,10 @@ export class EventBus {
     if (this.catchAlls.has(listener)) return this;
     const bus = this;
     const invoke = listener as unknown as (this: EventBus, name: string, ...payload: unknown[]) => void;
-    const delivered: Invoke = (key, ...payload) => {
-      invoke.call(bus, EventBus.nameOf(String(key)), ...payload);
+    const delivered: Invoke = (name, ...payload) => {
+      invoke.call(bus, String(name), ...payload);
     };
     this.catchAlls.set(listener, delivered);
-    this.emitter.onAny(delivered);
     return this;
   }
 
@@ -167,7 +162,6 @@ export class EventBus {
     const delivered = this.catchAlls.get(listener);
     if (delivered) {
       this.catchAlls.delete(listener);
-      this.emitter.offAny(delivered);
     }
     return this;
   }
@@ -195,18 +189,11 @@ export class EventBus {
    * A nested emit replaces the current event, so read it before emitting anything.
    */
   getType(): string {
-    const current = this.emitter.event;
-    const key = typeof current === "string" ? current : "";
-    const first = key.indexOf(DELIMITER);
+    const name = this.current;
+    const first = name.indexOf(DELIMITER);
     if (first < 0) return "";
-    const second = key.indexOf(DELIMITER, first + 1);
-    const type = second < 0 ? key.slice(first + 1) : key.slice(first + 1, second);
-    return unescapeSegment(type);
-  }
-
-  private static nameOf(key: string): string {
-    if (!key.includes(ESCAPE)) return key;
-    return key.split(DELIMITER).map(unescapeSegment).join(DELIMITER);
+    const second = name.indexOf(DELIMITER, first + 1);
+    return second < 0 ? name.slice(first + 1) : name.slice(first + 1, second);
   }
 
   private register(pattern: string, listener: BusListener, remaining: number): this {
@@ -230,9 +217,9 @@ export class EventBus {
     if (!list) {
       list = [];
       this.registrations.set(pattern, list);
+      this.segments.set(pattern, pattern.split(DELIMITER));
     }
     list.push(registration);
-    this.emitter.on(treeKey(pattern, false), registration.delivered);
     this.warnOnLeak(pattern, list.length);
     return this;
   }
@@ -244,9 +231,11 @@ export class EventBus {
   }
 
   private unregister(pattern: string, list: Registration[], index: number): void {
-    const [registration] = list.splice(index, 1);
-    if (list.length === 0) this.registrations.delete(pattern);
-    this.emitter.off(treeKey(pattern, false), registration.delivered);
+    list.splice(index, 1);
+    if (list.length === 0) {
+      this.registrations.delete(pattern);
+      this.segments.delete(pattern);
+    }
   }
 
   private warnOnLeak(pattern: string, count: number): void {

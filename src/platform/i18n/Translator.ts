@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as v from "valibot";
 import { ReactiveValue } from "../reactive";
 
 /** Texts of one language, by key. */
@@ -21,7 +21,7 @@ export interface TranslatorOptions {
   readonly fetch?: FetchText;
 }
 
-const languageFileSchema = z.record(z.string(), z.string());
+const languageFileSchema = v.record(v.string(), v.string());
 const LANGUAGE_CODE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/;
 const PLACEHOLDER = /%s/g;
 
@@ -99,6 +99,6 @@ export class Translator {
     const fetchText = this.options.fetch ?? ((url: string) => fetch(url));
     const response = await fetchText(`${this.options.filesPath}/${encodeURIComponent(language)}.json`);
     if (!response.ok) throw new Error(`the server answered ${response.status}`);
-    return languageFileSchema.parse(await response.json());
+    return v.parse(languageFileSchema, await response.json());
   }
 }

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as v from "valibot";
 import { ReactiveValue, nonreactive } from "../reactive";
 import { DataClientError } from "./DataClientError";
 import type { Document } from "./Document";
@@ -13,13 +13,13 @@ export interface UserDocument extends Document {
 
 export type LoginCallback = (error?: DataClientError) => void;
 
-const loginResultSchema = z.object({
-  id: z.string(),
-  token: z.string(),
-  tokenExpires: z.date().optional(),
+const loginResultSchema = v.object({
+  id: v.string(),
+  token: v.string(),
+  tokenExpires: v.optional(v.date()),
 });
 
-export type LoginResult = z.infer<typeof loginResultSchema>;
+export type LoginResult = v.InferOutput<typeof loginResultSchema>;
 
 /** True when `user` holds any of `roles` in its `roles` list. */
 export function userHasRole(user: UserDocument | null | undefined, roles: string | string[]): boolean {
@@ -132,15 +132,15 @@ export class Accounts {
           if (resuming) this.forget();
           return;
         }
-        const parsed = loginResultSchema.safeParse(result);
+        const parsed = v.safeParse(loginResultSchema, result);
         if (!parsed.success) {
           outcome = new DataClientError("login-failed", "the server's login answer is not understood");
           return;
         }
-        this.token = parsed.data.token;
-        this.tokenExpires = parsed.data.tokenExpires;
-        this.save(parsed.data.token);
-        this.userId.set(parsed.data.id);
+        this.token = parsed.output.token;
+        this.tokenExpires = parsed.output.tokenExpires;
+        this.save(parsed.output.token);
+        this.userId.set(parsed.output.id);
       },
     }, () => {
       this.pendingLogins -= 1;

@@ -1,6 +1,7 @@
 import { ReactiveValue, isDeepEqual } from "../reactive";
 import { DEFAULT_HEARTBEAT, Heartbeat, type HeartbeatOptions } from "./Heartbeat";
 import { parse, stringify } from "./ejson";
+import * as v from "valibot";
 import { PROTOCOL_VERSION, serverMessageSchema, type ClientMessage, type ServerMessage } from "./protocol";
 import { DEFAULT_RETRY, retryDelay, type RetryOptions } from "./retryDelay";
 import { messageText, type Socket, type SocketConstructor } from "./Socket";
@@ -165,12 +166,12 @@ export class Connection {
     }
     this.heartbeat.heard();
     if (typeof raw === "object" && raw !== null && !("msg" in raw)) return;
-    const parsed = serverMessageSchema.safeParse(raw);
+    const parsed = v.safeParse(serverMessageSchema, raw);
     if (!parsed.success) {
       console.error("[realtime] dropped a message the protocol does not know:", text.slice(0, 200));
       return;
     }
-    const message = parsed.data;
+    const message = parsed.output;
     switch (message.msg) {
       case "connected":
         this.established(message.session);

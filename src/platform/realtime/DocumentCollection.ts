@@ -1,9 +1,9 @@
-import { update as applyModifier } from "mingo";
-import type { ZodType } from "zod";
 import type { CollectionHost } from "./CollectionHost";
 import { DataClientError, accessDenied } from "./DataClientError";
 import { cloneDocument, randomId, type Document, type FindOptions, type Selector } from "./Document";
+import { type DocumentSchema, issuePath, schemaIssues } from "./DocumentSchema";
 import { DocumentStore } from "./DocumentStore";
+import { applyModifier } from "./modifier";
 import { QueryCursor } from "./QueryCursor";
 
 /** Rules under which client code may write a server-backed collection directly. */
@@ -17,7 +17,7 @@ export interface CollectionOptions {
   /** The data client that fills a server-backed collection. */
   client?: CollectionHost;
   /** Checked against every document written (its fields without `_id`). */
-  schema?: ZodType;
+  schema?: DocumentSchema;
 }
 
 export interface UpdateOptions {
@@ -34,7 +34,7 @@ function isFieldRecord(value: unknown): value is Record<string, unknown> {
 /**
  * The document after `changes`. Field values and top-level `$set` / `$unset` are applied here,
  * since they are most writes and the general modifier engine costs far more per call; any other
- * modifier goes through mingo on a copy. Either way the stored document is left as it was.
+ * modifier is applied to a copy. Either way the stored document is left as it was.
  */
 function applyChanges(doc: Document, changes: Record<string, unknown>): Document {
   const operators = isModifier(changes);
@@ -80,7 +80,7 @@ function isModifier(changes: Record<string, unknown>): boolean {
 export class DocumentCollection<T extends Document = Document> {
   private readonly store: DocumentStore;
   private readonly host: CollectionHost | null;
-  private readonly schema: ZodType | null;
+  private readonly schema: DocumentSchema | null;
   private rules: AllowRules<T>[] = [];
 
   constructor(
@@ -166,11 +166,9 @@ export class DocumentCollection<T extends Document = Document> {
   private validate(doc: Document): void {
     if (this.schema === null) return;
     const { _id: _ignored, ...fields } = doc;
-    const checked = this.schema.safeParse(fields);
-    if (checked.success) return;
-    const issue = checked.error.issues[0];
-    const field = issue.path.length > 0 ? issue.path.join(".") : "document";
-    throw new DataClientError("validation-error", `${field}: ${issue.message}`, checked.error.issues);
+    const issues = schemaIssues(this.schema, fields);
+    if (issues === null) return;
+    throw new DataClientError("validation-error", `${issuePath(issues[0])}: ${issues[0].message}`, issues);
   }
 
   private write(

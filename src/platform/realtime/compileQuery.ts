@@ -1,4 +1,6 @@
-import { Query } from "mingo";
+import { compareValues } from "./compareValues";
+import { compileProjection } from "./projection";
+import { compileSelector as compileFieldSelector } from "./selector";
 import type { Document, FieldsSpecifier, FindOptions, Selector, SortSpecifier } from "./Document";
 
 export type DocumentComparator = (a: Document, b: Document) => number;
@@ -14,26 +16,6 @@ export interface CompiledQuery {
   project(doc: Document): Document;
   skip: number;
   limit: number;
-}
-
-const TYPE_RANK: Record<string, number> = { undefined: 0, object: 1, number: 2, string: 3, boolean: 5 };
-
-function rank(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (value instanceof Date) return 4;
-  if (Array.isArray(value)) return 6;
-  return TYPE_RANK[typeof value] ?? 7;
-}
-
-/** Orders two field values the way the document database sorts them: missing first, then by type. */
-export function compareValues(a: unknown, b: unknown): number {
-  const ra = rank(a);
-  const rb = rank(b);
-  if (ra !== rb) return ra - rb;
-  if (ra === 0) return 0;
-  if (ra === 4) return (a as Date).getTime() - (b as Date).getTime();
-  if (ra === 2 || ra === 3 || ra === 5) return a === b ? 0 : (a as number) < (b as number) ? -1 : 1;
-  return 0;
 }
 
 function valueAt(doc: Document, path: string[]): unknown {
@@ -69,22 +51,13 @@ function compileSelector(selector: Selector | string): (doc: Document) => boolea
   const id = selectedId(selector);
   if (id !== null) return (doc) => doc._id === id;
   if (typeof selector === "string" || Object.keys(selector).length === 0) return () => true;
-  const query = new Query(selector);
-  return (doc) => query.test(doc);
+  return compileFieldSelector(selector);
 }
 
 function selectedId(selector: Selector | string | undefined): string | null {
   if (typeof selector === "string") return selector;
   if (selector !== undefined && Object.keys(selector).length === 1 && typeof selector._id === "string") return selector._id;
   return null;
-}
-
-function compileProjection(fields: FieldsSpecifier | undefined): (doc: Document) => Document {
-  if (fields === undefined || Object.keys(fields).length === 0) return (doc) => doc;
-  const projector = new Query({});
-  const projection: Record<string, 0 | 1> = {};
-  for (const [key, value] of Object.entries(fields)) projection[key] = value ? 1 : 0;
-  return (doc) => projector.find<Document>([doc], projection).next() as Document;
 }
 
 function checkCount(name: string, value: number | undefined, fallback: number): number {

@@ -20,6 +20,7 @@
 export { DataClient, type DataClientOptions } from "./DataClient";
 export { DataClientError, accessDenied } from "./DataClientError";
 export { DocumentCollection, type AllowRules, type CollectionOptions, type UpdateOptions } from "./DocumentCollection";
+export type { DocumentSchema, SchemaIssue } from "./DocumentSchema";
 export {
   QueryCursor,
   type ObserveCallbacks,

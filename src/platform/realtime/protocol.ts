@@ -1,51 +1,51 @@
-import { z } from "zod";
+import * as v from "valibot";
 
 /** The protocol version this client speaks; it supports no other. */
 export const PROTOCOL_VERSION = "1";
 
-const errorRecord = z.object({
-  error: z.union([z.string(), z.number()]),
-  reason: z.string().optional(),
-  message: z.string().optional(),
-  details: z.unknown().optional(),
+const errorRecord = v.object({
+  error: v.union([v.string(), v.number()]),
+  reason: v.optional(v.string()),
+  message: v.optional(v.string()),
+  details: v.optional(v.unknown()),
 });
 
-const fields = z.record(z.string(), z.unknown());
+const fields = v.record(v.string(), v.unknown());
 
 /** Every message a server may send, narrowed once as it arrives. */
-export const serverMessageSchema = z.discriminatedUnion("msg", [
-  z.object({ msg: z.literal("connected"), session: z.string() }),
-  z.object({ msg: z.literal("failed"), version: z.string() }),
-  z.object({ msg: z.literal("ping"), id: z.string().optional() }),
-  z.object({ msg: z.literal("pong"), id: z.string().optional() }),
-  z.object({ msg: z.literal("added"), collection: z.string(), id: z.string(), fields: fields.optional() }),
-  z.object({
-    msg: z.literal("addedBefore"),
-    collection: z.string(),
-    id: z.string(),
-    fields: fields.optional(),
-    before: z.string().nullable().optional(),
+export const serverMessageSchema = v.variant("msg", [
+  v.object({ msg: v.literal("connected"), session: v.string() }),
+  v.object({ msg: v.literal("failed"), version: v.string() }),
+  v.object({ msg: v.literal("ping"), id: v.optional(v.string()) }),
+  v.object({ msg: v.literal("pong"), id: v.optional(v.string()) }),
+  v.object({ msg: v.literal("added"), collection: v.string(), id: v.string(), fields: v.optional(fields) }),
+  v.object({
+    msg: v.literal("addedBefore"),
+    collection: v.string(),
+    id: v.string(),
+    fields: v.optional(fields),
+    before: v.optional(v.nullable(v.string())),
   }),
-  z.object({
-    msg: z.literal("changed"),
-    collection: z.string(),
-    id: z.string(),
-    fields: fields.optional(),
-    cleared: z.array(z.string()).optional(),
+  v.object({
+    msg: v.literal("changed"),
+    collection: v.string(),
+    id: v.string(),
+    fields: v.optional(fields),
+    cleared: v.optional(v.array(v.string())),
   }),
-  z.object({ msg: z.literal("removed"), collection: z.string(), id: z.string() }),
-  z.object({ msg: z.literal("movedBefore"), collection: z.string(), id: z.string(), before: z.string().nullable().optional() }),
-  z.object({ msg: z.literal("ready"), subs: z.array(z.string()) }),
-  z.object({ msg: z.literal("nosub"), id: z.string(), error: errorRecord.optional() }),
-  z.object({ msg: z.literal("result"), id: z.string(), result: z.unknown().optional(), error: errorRecord.optional() }),
-  z.object({ msg: z.literal("updated"), methods: z.array(z.string()) }),
-  z.object({ msg: z.literal("error"), reason: z.string().optional(), offendingMessage: z.unknown().optional() }),
+  v.object({ msg: v.literal("removed"), collection: v.string(), id: v.string() }),
+  v.object({ msg: v.literal("movedBefore"), collection: v.string(), id: v.string(), before: v.optional(v.nullable(v.string())) }),
+  v.object({ msg: v.literal("ready"), subs: v.array(v.string()) }),
+  v.object({ msg: v.literal("nosub"), id: v.string(), error: v.optional(errorRecord) }),
+  v.object({ msg: v.literal("result"), id: v.string(), result: v.optional(v.unknown()), error: v.optional(errorRecord) }),
+  v.object({ msg: v.literal("updated"), methods: v.array(v.string()) }),
+  v.object({ msg: v.literal("error"), reason: v.optional(v.string()), offendingMessage: v.optional(v.unknown()) }),
 ]);
 
-export type ServerMessage = z.infer<typeof serverMessageSchema>;
+export type ServerMessage = v.InferOutput<typeof serverMessageSchema>;
 export type ServerMessageKind = ServerMessage["msg"];
 export type ServerMessageOf<K extends ServerMessageKind> = Extract<ServerMessage, { msg: K }>;
-export type WireError = z.infer<typeof errorRecord>;
+export type WireError = v.InferOutput<typeof errorRecord>;
 
 /** A table with one handler per kind of server message. */
 export type MessageHandlers = { [K in ServerMessageKind]: (message: ServerMessageOf<K>) => void };

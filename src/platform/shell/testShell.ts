@@ -4,7 +4,7 @@
  * answers every plugin as the script says and records each call. The driver, published as
  * `window.__wixbyTestShellDriver`, lets the test read the calls and play device notices.
  */
-import { z } from "zod";
+import * as v from "valibot";
 import type {
   AppLifecycleService,
   BackButtonNotice,
@@ -29,73 +29,82 @@ declare global {
   }
 }
 
-const storedValue: z.ZodType<StoredValue> = z.lazy(() =>
-  z.union([z.string(), z.number(), z.boolean(), z.null(), z.date(), z.array(storedValue), z.record(z.string(), storedValue)]),
+const storedValue: v.GenericSchema<StoredValue> = v.lazy(() =>
+  v.union([v.string(), v.number(), v.boolean(), v.null(), v.date(), v.array(storedValue), v.record(v.string(), storedValue)]),
 );
 
-const delayMs = z.number().int().nonnegative().optional();
-const failure = z.looseObject({ errorMessage: z.string().optional(), errorCode: z.string().optional() });
+const delayMs = v.optional(v.pipe(v.number(), v.integer(), v.minValue(0)));
+const nonEmptyText = v.pipe(v.string(), v.minLength(1));
+const failure = v.looseObject({ errorMessage: v.optional(v.string()), errorCode: v.optional(v.string()) });
 
-function scriptedAnswer<T extends z.ZodType>(value: T) {
-  return z.union([z.object({ reject: failure, delayMs }), z.object({ resolve: value, delayMs })]);
+function scriptedAnswer<T extends v.GenericSchema>(value: T) {
+  return v.union([v.object({ reject: failure, delayMs }), v.object({ resolve: value, delayMs })]);
 }
 
-const facebookAnswer = z.looseObject({
-  status: z.string(),
-  authResponse: z.looseObject({ accessToken: z.string(), userID: z.string() }).optional(),
+const facebookAnswer = v.looseObject({
+  status: v.string(),
+  authResponse: v.optional(v.looseObject({ accessToken: v.string(), userID: v.string() })),
 });
 
-const pushServiceName = z.enum(["apns", "gcm"]);
+const pushServiceName = v.picklist(["apns", "gcm"]);
 
 /** How the device's push registration ends after `configure`: with a token, or failed by its push service. */
-const pushRegistration = z.union([
-  z.strictObject({ token: z.string().min(1), service: pushServiceName.default("gcm"), delayMs }),
-  z.strictObject({ failure: z.string().min(1), service: pushServiceName.default("apns"), delayMs }),
+const pushRegistration = v.union([
+  v.strictObject({ token: nonEmptyText, service: v.optional(pushServiceName, "gcm"), delayMs }),
+  v.strictObject({ failure: nonEmptyText, service: v.optional(pushServiceName, "apns"), delayMs }),
 ]);
 
 /** `true` is a push client that never answers; `configureThrows` is a plugin broken on this device. */
-const pushScript = z.union([
-  z.boolean(),
-  z.object({ registration: pushRegistration.optional(), configureThrows: z.string().min(1).optional() }),
+const pushScript = v.union([
+  v.boolean(),
+  v.object({ registration: v.optional(pushRegistration), configureThrows: v.optional(nonEmptyText) }),
 ]);
 
 /** "shared" resolves true, "backedOut" resolves false, "unavailable" rejects. */
-const shareOutcome = z.enum(["shared", "backedOut", "unavailable"]);
+const shareOutcome = v.picklist(["shared", "backedOut", "unavailable"]);
 
-export const testShellScript = z.object({
-  insidePhoneShell: z.boolean().default(true),
-  store: z
-    .discriminatedUnion("kind", [
-      z.object({ kind: z.literal("memory"), initial: z.record(z.string(), storedValue).default({}) }),
-      z.object({ kind: z.literal("indexeddb"), name: z.string().min(1).optional() }),
-    ])
-    .nullable()
-    .default({ kind: "memory", initial: {} }),
-  statusBar: z.boolean().default(true),
-  keyboard: z.boolean().default(true),
-  launchScreen: z.boolean().default(true),
-  appLifecycle: z.boolean().default(true),
-  push: pushScript.default(true),
-  facebook: z
-    .object({
-      loginStatus: scriptedAnswer(facebookAnswer).default({ resolve: { status: "unknown" } }),
-      login: scriptedAnswer(facebookAnswer).default({
-        resolve: { status: "connected", authResponse: { accessToken: "test-access-token", userID: "test-user" } },
+// A field left out takes its default, which is checked like a written one.
+export const testShellScript = v.object({
+  insidePhoneShell: v.optional(v.boolean(), true),
+  store: v.optional(
+    v.nullable(
+      v.variant("kind", [
+        v.object({ kind: v.literal("memory"), initial: v.optional(v.record(v.string(), storedValue), {}) }),
+        v.object({ kind: v.literal("indexeddb"), name: v.optional(nonEmptyText) }),
+      ]),
+    ),
+    { kind: "memory", initial: {} },
+  ),
+  statusBar: v.optional(v.boolean(), true),
+  keyboard: v.optional(v.boolean(), true),
+  launchScreen: v.optional(v.boolean(), true),
+  appLifecycle: v.optional(v.boolean(), true),
+  push: v.optional(pushScript, true),
+  facebook: v.optional(
+    v.nullable(
+      v.object({
+        loginStatus: v.optional(scriptedAnswer(facebookAnswer), { resolve: { status: "unknown" } }),
+        login: v.optional(scriptedAnswer(facebookAnswer), {
+          resolve: { status: "connected", authResponse: { accessToken: "test-access-token", userID: "test-user" } },
+        }),
+        logout: v.optional(scriptedAnswer(v.null()), { resolve: null }),
+        dialog: v.optional(scriptedAnswer(v.unknown()), { resolve: {} }),
       }),
-      logout: scriptedAnswer(z.null()).default({ resolve: null }),
-      dialog: scriptedAnswer(z.unknown()).default({ resolve: {} }),
-    })
-    .nullable()
-    .prefault({}),
-  email: z.object({ available: z.boolean().default(true) }).nullable().prefault({}),
-  sharing: z.object({ sms: shareOutcome.default("shared"), email: shareOutcome.default("shared") }).nullable().prefault({}),
+    ),
+    {},
+  ),
+  email: v.optional(v.nullable(v.object({ available: v.optional(v.boolean(), true) })), {}),
+  sharing: v.optional(
+    v.nullable(v.object({ sms: v.optional(shareOutcome, "shared"), email: v.optional(shareOutcome, "shared") })),
+    {},
+  ),
 });
 
 /** What a test writes; every field may be left out for its default. */
-export type TestShellScript = z.input<typeof testShellScript>;
-type Script = z.output<typeof testShellScript>;
-type PushRegistration = z.output<typeof pushRegistration>;
-type ScriptedAnswer<T> = { readonly reject: z.output<typeof failure>; readonly delayMs?: number } | { readonly resolve: T; readonly delayMs?: number };
+export type TestShellScript = v.InferInput<typeof testShellScript>;
+type Script = v.InferOutput<typeof testShellScript>;
+type PushRegistration = v.InferOutput<typeof pushRegistration>;
+type ScriptedAnswer<T> = { readonly reject: v.InferOutput<typeof failure>; readonly delayMs?: number } | { readonly resolve: T; readonly delayMs?: number };
 
 export interface ShellCall {
   readonly service: string;
@@ -127,15 +136,15 @@ function removeFrom<T>(list: T[], item: T): void {
   if (index >= 0) list.splice(index, 1);
 }
 
-function outcome(result: z.output<typeof shareOutcome>, channel: string): Promise<boolean> {
+function outcome(result: v.InferOutput<typeof shareOutcome>, channel: string): Promise<boolean> {
   if (result === "unavailable") return Promise.reject(new Error(`${channel} is not available`));
   return Promise.resolve(result === "shared");
 }
 
 export function parseTestShellScript(input: unknown): Script {
-  const parsed = testShellScript.safeParse(input ?? {});
-  if (!parsed.success) throw new Error(`test shell script is invalid: ${z.prettifyError(parsed.error)}`);
-  return parsed.data;
+  const parsed = v.safeParse(testShellScript, input ?? {});
+  if (!parsed.success) throw new Error(`test shell script is invalid: ${v.summarize(parsed.issues)}`);
+  return parsed.output;
 }
 
 export function createTestShell(input: unknown): { shell: DeviceShell; driver: TestShellDriver } {
