@@ -2,7 +2,9 @@
 // Each run opens the app in a fresh phone-sized context (empty cache and store, as on a first
 // start) and reads, from the navigation's start: the document ready, the loading page on screen,
 // the main page built (its fade-in begins) and the main page fully in. Prints medians of several
-// runs at 1× and 4× CPU throttling, then the raw and gzip sizes of the JS and CSS the page loads.
+// runs at 1× and 4× CPU throttling; then the JavaScript the page fetched before the main page was
+// shown and what it fetched after (the screens prefetched once the main page is in), with the gzip
+// size of each part; then the raw and gzip sizes of all the JS and CSS built.
 // The client is read from STATIC_DIR (a `vite build --outDir` folder), else dist/.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -99,6 +101,54 @@ async function measureStartUp(browser: Browser, url: string): Promise<void> {
   }
 }
 
+/** The JS files the page fetched, split at the moment the main page was shown. */
+async function scriptsAroundMainPage(browser: Browser, url: string): Promise<{ before: string[]; after: string[] }> {
+  const context = await newAppContext(browser);
+  try {
+    await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
+    await context.addInitScript(markStartUp, PAGE.main);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => window.__startUpMarks.mainShown !== undefined, undefined, { timeout: 30_000 });
+    // The prefetch waits for an idle moment after the main page is in.
+    await page.waitForTimeout(3000);
+    return await page.evaluate(() => {
+      const shown = window.__startUpMarks.mainShown ?? Infinity;
+      const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((entry) =>
+        new URL(entry.name).pathname.endsWith(".js"),
+      );
+      const file = (entry: PerformanceResourceTiming) => new URL(entry.name).pathname.split("/").pop() as string;
+      return {
+        before: scripts.filter((entry) => entry.startTime <= shown).map(file),
+        after: scripts.filter((entry) => entry.startTime > shown).map(file),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function gzipOf(folder: string, files: readonly string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const name of files) {
+    const content = readFileSync(join(folder, "assets", name));
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+async function printLoadedScripts(browser: Browser, url: string, folder: string): Promise<void> {
+  const { before, after } = await scriptsAroundMainPage(browser, url);
+  const part = (label: string, files: readonly string[]) => {
+    const size = gzipOf(folder, files);
+    console.log(`${label}: ${files.length} file${files.length === 1 ? "" : "s"}, ${kib(size.gzip)} gzip (${kib(size.raw)} raw)`);
+  };
+  part("JS loaded before the main page is shown", before);
+  part("JS loaded after it (prefetched screens)", after);
+}
+
 function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
@@ -123,6 +173,7 @@ const server = await new TestStoryServer().start();
 const browser = await launchChromium();
 try {
   await measureStartUp(browser, server.url);
+  await printLoadedScripts(browser, server.url, folder);
   printBundleSize(folder);
 } finally {
   await browser.close();

@@ -10,31 +10,46 @@ declare global {
   }
 }
 
-// Every app module is defined under its id (its path under src/) while the program loads, but the
-// widgets of the UI library that no screen uses yet: they are known by id and fetched on their
-// first asynchronous look-up, so they stay out of the start's download. A screen that imports one
-// brings it along instead.
+// The start path: what start-up and the main page need is loaded and defined under its id (its
+// path under src/) while the program loads. Every other module is known by id and fetched on its
+// first asynchronous look-up, or when the screens are prefetched once the main page is in: the
+// screens off the start path and the widgets of the UI library that no screen uses yet. The second
+// list is the complement of the first, so each module is in exactly one.
 modules.defineAll(
   import.meta.glob(
     [
-      "./{app,glimkit,layout,views,data,plugins}/**/*.ts",
+      "./{app,data,plugins}/**/*.ts",
+      "./layout/*.ts",
+      "./layout/content/{PageView,headerActions}.ts",
+      "./glimkit/{app,ui/pages,ui/papers}/*.ts",
+      "./glimkit/reactive/{ReactiveSession,ReactiveSurface,ReactiveTemplate}.ts",
+      "./glimkit/{Modals,ModalContainer,Utils}.ts",
+      "./glimkit/ui/{SizeAwareView,Toast,ToastsCenter}.ts",
+      "./views/AppView.ts",
+      "./views/pages/{MainPage,LoadingPage,BackgroundPage,mainHeaders,storyCount,signInWithToast}.ts",
+      "./views/dialogs/*.ts",
       "!./**/*.test.ts",
       "!./**/testing/**",
-      "!./glimkit/{Node,Modifier,Lightbox,Scrollview}.ts",
-      "!./glimkit/{core,ui/tabs}/**",
-      "!./glimkit/reactive/Each.ts",
-      "!./glimkit/ui/ToggleButton.ts",
+      "!./plugins/facebook/signInWindow.ts",
     ],
     { eager: true },
   ),
 );
 modules.defineAllLater(
   import.meta.glob([
-    "./glimkit/{Node,Modifier,Lightbox,Scrollview}.ts",
-    "./glimkit/{core,ui/tabs}/*.ts",
-    "./glimkit/reactive/Each.ts",
-    "./glimkit/ui/ToggleButton.ts",
+    "./{glimkit,layout,views}/**/*.ts",
+    "./plugins/facebook/signInWindow.ts",
+    "!./layout/*.ts",
+    "!./layout/content/{PageView,headerActions}.ts",
+    "!./glimkit/{app,ui/pages,ui/papers}/*.ts",
+    "!./glimkit/reactive/{ReactiveSession,ReactiveSurface,ReactiveTemplate}.ts",
+    "!./glimkit/{Modals,ModalContainer,Utils}.ts",
+    "!./glimkit/ui/{SizeAwareView,Toast,ToastsCenter}.ts",
+    "!./views/AppView.ts",
+    "!./views/pages/{MainPage,LoadingPage,BackgroundPage,mainHeaders,storyCount,signInWithToast}.ts",
+    "!./views/dialogs/*.ts",
     "!./**/*.test.ts",
+    "!./**/testing/**",
   ]),
 );
 if (window.__wixbyTestHooks === true) window.__wixbyModules = modules;

@@ -3,6 +3,7 @@ import type { PagesManager } from "../glimkit/app/PagesManager";
 import { modules } from "../platform/modules";
 import type { Renderable } from "../platform/scene";
 import type { StartUpSteps } from "./Application";
+import { prefetchScreensOnceShown } from "./prefetchScreens";
 import { buildRenderLayers, type OverlayHosts, type RenderLayers } from "./renderLayers";
 
 /** The pages, registered in this order; the last one is the default page. */
@@ -41,6 +42,10 @@ type RootViewType = new () => Renderable;
  * The driver's three steps. `init` posts `loading`; `loading`, on a later task, registers the
  * pages, makes the loading page current (its entry starts at once) and sends `launch`; `launch`,
  * on a later task again, builds the root view and the render layers.
+ *
+ * Pages off the start path are registered while their modules are still only loadable: start-up
+ * waits for none of them (the pages manager loads one when it is first shown), and they are
+ * prefetched once the first page after the loading page is in.
  */
 export function createStartUpSteps(options: StartUpStepsOptions): StartUpSteps {
   return {
@@ -48,8 +53,9 @@ export function createStartUpSteps(options: StartUpStepsOptions): StartUpSteps {
       postEvent("loading");
     },
     loading() {
-      modules.require<[PagesManager, EventBus]>([PAGES_MANAGER_MODULE, BUS_MODULE, ...PAGE_MODULES], (pages, bus) => {
+      modules.require<[PagesManager, EventBus]>([PAGES_MANAGER_MODULE, BUS_MODULE, DEFAULT_PAGE], (pages, bus) => {
         for (const id of PAGE_MODULES) pages.register(id);
+        prefetchScreensOnceShown(pages, DEFAULT_PAGE);
         pages.defaultPage(DEFAULT_PAGE);
         bus.emit("launch");
       });

@@ -1,17 +1,16 @@
 import { PAPERS } from "../app/routes";
 import { showMainApp } from "../app/mainAppHooks";
 import EventsCenter from "../glimkit/app/EventsCenter";
-import { PapersSystem } from "../glimkit/ui/papers/PapersSystem";
-import { paperFromModule } from "./paperFromModule";
+import { ModulePapers } from "./ModulePapers";
 
 /**
  * The program's one papers system: the tutorial and the story list paper. A paper coming in
  * pushes the page area to the left; the last one going brings it back.
  */
-const papersSystem = new PapersSystem();
+const papersSystem = new ModulePapers();
 
-papersSystem.register(PAPERS.tutorials, paperFromModule(PAPERS.tutorials));
-papersSystem.register(PAPERS.listStories, paperFromModule(PAPERS.listStories));
+papersSystem.registerModule(PAPERS.tutorials);
+papersSystem.registerModule(PAPERS.listStories);
 
 papersSystem.onShow = () => {
   EventsCenter.emit("moveLayout#left");

@@ -4,23 +4,56 @@ import { SceneController, type SceneBuildOptions, type SceneType } from "../ui/p
 /**
  * The scene controller of the page area, with pages registered by module id: a page's module
  * exports its scene class. Pages are built only when shown, anew on every visit.
+ *
+ * A page whose module is loadable but not loaded yet is registered all the same. Showing it loads
+ * the module first, through the registry's asynchronous look-up, and then switches to it, unless
+ * another page was asked for in the meantime: the last request wins, as with switches under way.
+ * A page whose module is loaded by then (the screens are prefetched) switches at once.
  */
 export class PagesManager<O extends object = Record<string, unknown>> extends SceneController<O> {
   _defaultPage: string | null = null;
+  private readonly loadablePages = new Set<string>();
+  // The loadable page asked for last, while its module loads; null once another page is asked for.
+  private pendingPage: string | null = null;
 
   /** The manager itself, as the renderable to place in a view tree. */
   getInstance(): this {
     return this;
   }
 
-  /** Registers the page class the loaded module `id` exports; the module must be loaded. */
+  /** Registers the page class the module `id` exports; the module must be loaded or loadable. */
   register(id: string): this {
-    const type = modules.get<SceneType>(id);
-    if (typeof type !== "function") throw new Error(`module does not export a page: ${id}`);
-    return this.addScene(id, type);
+    if (!modules.has(id) && modules.knows(id)) {
+      this.loadablePages.add(id);
+      return this;
+    }
+    return this.addScene(id, pageType(id));
+  }
+
+  override isScene(key: string): boolean {
+    return super.isScene(key) || this.loadablePages.has(key);
   }
 
   show(id: string, data?: SceneBuildOptions): boolean {
+    this.pendingPage = null;
+    if (this.loadablePages.has(id)) {
+      if (!modules.has(id)) {
+        this.pendingPage = id;
+        modules.require([id], () => {
+          try {
+            this.registerLoaded(id);
+          } catch (error) {
+            console.error(error);
+            return;
+          }
+          if (this.pendingPage !== id) return;
+          this.pendingPage = null;
+          this.setScene(id, data);
+        });
+        return true;
+      }
+      this.registerLoaded(id);
+    }
     return this.setScene(id, data);
   }
 
@@ -34,4 +67,15 @@ export class PagesManager<O extends object = Record<string, unknown>> extends Sc
   getCurrentScene(): SceneController["activeScene"] {
     return this.activeScene;
   }
+
+  private registerLoaded(id: string): void {
+    if (!this.loadablePages.delete(id)) return;
+    this.addScene(id, pageType(id));
+  }
+}
+
+function pageType(id: string): SceneType {
+  const type = modules.get<SceneType>(id);
+  if (typeof type !== "function") throw new Error(`module does not export a page: ${id}`);
+  return type;
 }

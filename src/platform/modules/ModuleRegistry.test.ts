@@ -106,4 +106,38 @@ describe("modules loaded on their first look-up", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(callback).toHaveBeenCalledWith({ Lightbox: "L" });
   });
+
+  test("the callback of a look-up whose modules have just loaded still waits for a later task", async () => {
+    const registry = new ModuleRegistry();
+    registry.defineAllLater({ "./views/pages/AboutPage.ts": () => Promise.resolve({ default: "About" }) });
+    const order: string[] = [];
+    registry.require(["views/pages/AboutPage"], () => order.push("looked up"));
+    setTimeout(() => order.push("0 ms timer queued after the look-up"), 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(["0 ms timer queued after the look-up", "looked up"]);
+  });
+
+  test("load resolves with the modules in the order of the ids, and names an id that is not known", async () => {
+    const registry = new ModuleRegistry();
+    registry.define("app/a", "A");
+    registry.defineAllLater({ "./views/pages/AboutPage.ts": () => Promise.resolve({ default: "About" }) });
+    await expect(registry.load(["views/pages/AboutPage", "app/a"])).resolves.toEqual(["About", "A"]);
+    await expect(registry.load(["views/pages/Nowhere"])).rejects.toThrow("module is not loaded: views/pages/Nowhere");
+  });
+
+  test("prefetch loads every module known but not loaded; one that fails is logged and the others still load", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const registry = new ModuleRegistry();
+    registry.defineAllLater({
+      "./views/pages/AboutPage.ts": () => Promise.resolve({ default: "About" }),
+      "./views/pages/SearchPage.ts": () => Promise.reject(new Error("offline")),
+      "./views/papers/TutorialsPaper.ts": () => Promise.resolve({ TutorialsPaper: "Tutorial" }),
+    });
+    expect([registry.knows("views/pages/AboutPage"), registry.has("views/pages/AboutPage")]).toEqual([true, false]);
+    await registry.prefetch();
+    expect(registry.get("views/pages/AboutPage")).toBe("About");
+    expect(registry.get("views/papers/TutorialsPaper")).toEqual({ TutorialsPaper: "Tutorial" });
+    expect(registry.loadableIds()).toEqual(["views/pages/SearchPage"]);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
 });

@@ -6,8 +6,9 @@
  * A module's value is its default export when it has one, else its whole namespace.
  *
  * A module may also be known before it is loaded (`defineAllLater`): its code is fetched on its
- * first asynchronous look-up, so what the start does not need stays out of the start's download.
- * Until then it is not loaded for `get` and `has`.
+ * first asynchronous look-up (or by `load` and `prefetch`), so what the start does not need stays
+ * out of the start's download. Until then it is not loaded for `get` and `has`; a caller that goes
+ * through `require` never cares which kind a module is.
  */
 
 type LoadedModule = { readonly default?: unknown } & Record<string, unknown>;
@@ -25,7 +26,8 @@ const EXTENSION = /\.(?:[cm]?[jt]sx?)$/;
 export class ModuleRegistry {
   private readonly values = new Map<string, unknown>();
   private readonly loaders = new Map<string, ModuleLoader>();
-  private readonly loading = new Map<string, Promise<void>>();
+  // One load at a time per id: a second request waits on the first.
+  private readonly loading = new Map<string, Promise<unknown>>();
 
   /** "./glimkit/app/EventsCenter.ts", "/src/glimkit/app/EventsCenter.ts" → "glimkit/app/EventsCenter". */
   static idFromPath(path: string): string {
@@ -58,12 +60,24 @@ export class ModuleRegistry {
     this.values.set(id, value);
   }
 
+  /** Whether the module is loaded. */
   has(id: string): boolean {
     return this.values.has(id);
   }
 
+  /** Whether the module is loaded or known to be loaded on demand. */
+  knows(id: string): boolean {
+    return this.values.has(id) || this.loaders.has(id);
+  }
+
+  /** The ids of the loaded modules. */
   ids(): string[] {
     return [...this.values.keys()];
+  }
+
+  /** The ids of the modules known to be loaded on demand and not loaded yet. */
+  loadableIds(): string[] {
+    return [...this.loaders.keys()];
   }
 
   /** The module at once; an error naming the id when it is not loaded. */
@@ -73,17 +87,30 @@ export class ModuleRegistry {
   }
 
   /**
+   * Loads the modules that are not loaded yet and resolves with all of them, in the order of the
+   * ids. Rejects naming an id that is neither loaded nor known, or whose code failed to load; a
+   * failed load can be asked for again.
+   */
+  load<T extends unknown[] = unknown[]>(ids: readonly string[]): Promise<T> {
+    return Promise.all(ids.map((id) => this.loadOne(id))) as Promise<T>;
+  }
+
+  /**
    * Looks up a list of ids and calls back with their modules, in the same order, on a later task
    * (a 0 ms timer): never inside the caller's own task. Modules known but not loaded yet are
    * loaded first, and the timer starts once they are. An id that is not loaded by then, or whose
    * code fails to load, is logged and the callback does not run (a later look-up tries again).
    */
   require<T extends unknown[]>(ids: readonly string[], callback: (...modules: T) => void): void {
-    const loads: Promise<void>[] = [];
-    for (const id of ids) if (!this.values.has(id) && this.loaders.has(id)) loads.push(this.load(id));
     const lookUp = () => this.lookUpLater(ids, callback);
-    if (loads.length === 0) lookUp();
-    else Promise.all(loads).then(lookUp, (error: unknown) => console.error(error));
+    if (!ids.some((id) => this.loaders.has(id))) lookUp();
+    else this.load(ids).then(lookUp, (error: unknown) => console.error(error));
+  }
+
+  /** Loads every module known to be loaded on demand; a failure is logged and the others still load. */
+  async prefetch(): Promise<void> {
+    const outcomes = await Promise.allSettled(this.loadableIds().map((id) => this.loadOne(id)));
+    for (const outcome of outcomes) if (outcome.status === "rejected") console.error(outcome.reason);
   }
 
   private lookUpLater<T extends unknown[]>(ids: readonly string[], callback: (...modules: T) => void): void {
@@ -99,24 +126,27 @@ export class ModuleRegistry {
     }, 0);
   }
 
-  private load(id: string): Promise<void> {
+  private loadOne(id: string): Promise<unknown> {
+    if (this.values.has(id)) return Promise.resolve(this.values.get(id));
     const under = this.loading.get(id);
     if (under) return under;
-    const load = this.loaders.get(id) as ModuleLoader;
+    const load = this.loaders.get(id);
+    if (!load) return Promise.reject(new Error(`module is not loaded: ${id}`));
     // A loader that throws at once fails like one whose promise is rejected.
     const loading = Promise.resolve()
       .then(load)
       .then(
-      (namespace) => {
-        this.loading.delete(id);
-        this.loaders.delete(id);
-        this.values.set(id, valueOf(namespace));
-      },
-      (error: unknown) => {
-        this.loading.delete(id);
-        throw new Error(`module failed to load: ${id}`, { cause: error });
-      },
-    );
+        (namespace) => {
+          this.loading.delete(id);
+          this.loaders.delete(id);
+          this.values.set(id, valueOf(namespace));
+          return this.values.get(id);
+        },
+        (error: unknown) => {
+          this.loading.delete(id);
+          throw new Error(`module failed to load: ${id}`, { cause: error });
+        },
+      );
     this.loading.set(id, loading);
     return loading;
   }

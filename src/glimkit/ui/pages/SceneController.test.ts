@@ -78,6 +78,16 @@ describe("a page switch", () => {
     expect(log).toEqual(["A built", "A rendered"]);
   });
 
+  test("the controller says \"rendered\" with the key once the new page's entry has ended, before the page's own hook", () => {
+    const controller = controllerWith("A", "B");
+    controller.on("rendered", (key: string) => log.push(`controller: ${key} rendered`));
+    controller.setScene("A");
+    run(490);
+    expect(log).toEqual(["A built"]);
+    run(20);
+    expect(log).toEqual(["A built", "controller: A rendered", "A rendered"]);
+  });
+
   test("a page is built anew on every visit", () => {
     const controller = controllerWith("A", "B");
     const seen: Scene[] = [];

@@ -26,7 +26,8 @@ type BuildScene = new (options?: SceneBuildOptions) => Scene;
  * request is the one built.
  *
  * Emits on its own output: "change" with `{ key, data }`, "deactivate" when the outgoing scene is
- * removed, "activate" with the key when the incoming one is built.
+ * removed, "activate" with the key when the incoming one is built, "rendered" with the key when
+ * its entry has ended (just before its own `rendered` hook).
  */
 export class SceneController<O extends object = Record<string, unknown>> extends View<O> {
   protected readonly _scenes = new Map<string, SceneType>();
@@ -138,7 +139,8 @@ export class SceneController<O extends object = Record<string, unknown>> extends
     this.nodes.push(node);
     this.activeScene = scene;
     this.activeModifier = modifier;
-    this.emit("activate", this.currentRoute);
-    scene.activate();
+    const key = this.currentRoute;
+    this.emit("activate", key);
+    scene.activate(() => this.emit("rendered", key));
   };
 }
