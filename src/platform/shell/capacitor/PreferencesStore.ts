@@ -8,7 +8,7 @@ import {
 } from "../PersistentStore";
 import { StoreChangeNotices, changeOf, emptyChanges } from "../StoreChangeNotices";
 import { failureOf } from "./deviceCalls";
-import { fromStoredText, toStoredText, UnsupportedValueError } from "./storedText";
+import { fromStoredText, toStoredText } from "./storedText";
 
 /** A kept text that does not read back as a value (written by something else, or damaged). */
 class UnreadableValueError extends Error {
@@ -55,9 +55,9 @@ export class PreferencesStore implements PersistentStore {
     let text: string;
     try {
       text = toStoredText(value);
-    } catch (error) {
-      if (error instanceof UnsupportedValueError) return Promise.resolve(STORE_STATUS.UNSUPPORTED_VALUE);
-      throw error;
+    } catch {
+      // Nothing is written and nothing announced; the caller hears the status, as from any store.
+      return Promise.resolve(STORE_STATUS.UNSUPPORTED_VALUE);
     }
     return this.write(async () => {
       const oldValue = await this.readForNotice(key);
