@@ -18,13 +18,15 @@ export interface ComposerMessage {
 
 /**
  * The device's e-mail composer as promises. The composer never says whether a message was sent,
- * only that it closed, so `open` settles once, by rejecting, whatever the user did.
+ * only that it closed, so `open` then settles once, by rejecting, whatever the user did. Where the
+ * message goes to a mail app that tells nothing back (a `mailto:` link in a browser), `open`
+ * resolves once it is handed over: whether it was cancelled is not known.
  */
 export interface EmailComposer {
   /** Resolves when the device can send e-mail; rejects when it cannot. */
   isAvailable(): Promise<void>;
-  /** Opens the composer with the message; rejects when the composer has closed, and never resolves. */
-  open(message: ComposerMessage): Promise<never>;
+  /** Opens the composer with the message; rejects when the composer has closed, resolves when it was only handed over. */
+  open(message: ComposerMessage): Promise<void>;
   /** Registers an alias for an application package with the composer. */
   addAlias(alias: string, packageName: string): void;
 }
@@ -57,7 +59,8 @@ export function createEmailComposer(service: () => EmailComposerService | null):
     async open(message) {
       const composer = service();
       if (!composer) throw new Error("Email is not available");
-      await composer.open(shellMessage(message));
+      const outcome = await composer.open(shellMessage(message));
+      if (outcome === "handedOver") return;
       throw new Error("Email composer closed");
     },
     addAlias(alias, packageName) {

@@ -75,11 +75,17 @@ export interface EmailMessage {
   readonly isHtml?: boolean;
 }
 
+/**
+ * How an opened composer ended: "closed" (sent or not, the device does not say), or "handedOver"
+ * to a mail app that reports nothing back, as a `mailto:` link in a browser does.
+ */
+export type EmailComposerOutcome = "closed" | "handedOver";
+
 export interface EmailComposerService {
   /** Whether the device can send e-mail. */
   isAvailable(): Promise<boolean>;
-  /** Opens the composer; resolves when it is closed, whether or not the message was sent. */
-  open(message: EmailMessage): Promise<void>;
+  /** Opens the composer; resolves when it is closed (nothing counts as "closed") or the message is handed over. */
+  open(message: EmailMessage): Promise<EmailComposerOutcome | void>;
   addAlias(alias: string, packageName: string): void;
 }
 

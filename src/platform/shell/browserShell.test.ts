@@ -25,7 +25,8 @@ describe("browser shell", () => {
     const shell = createBrowserShell({ openLink, store: null });
     await expect(shell.socialSharing?.shareViaSms({ message: "Two fish" })).resolves.toBe(true);
     await expect(shell.socialSharing?.shareViaEmail({ message: "Two fish", subject: "Fish" })).resolves.toBe(true);
-    await shell.emailComposer?.open({ to: ["feedback@example.com"], subject: "Feedback", body: "Hi" });
+    // The mail app reports nothing back: the composer says the message was handed over, not that it closed.
+    await expect(shell.emailComposer?.open({ to: ["feedback@example.com"], subject: "Feedback", body: "Hi" })).resolves.toBe("handedOver");
     expect(openLink.mock.calls).toEqual([
       ["sms:?body=Two%20fish"],
       ["mailto:?subject=Fish&body=Two%20fish"],

@@ -41,7 +41,8 @@ function plainBody(body: string): string {
 
 /**
  * The composer is the system's mail app, reached through a `mailto:` link. The page is not told when
- * that app closes, so `open` resolves as soon as the message has been handed over.
+ * that app closes, nor whether the mail was sent, so `open` resolves as soon as the message has been
+ * handed over, and says so.
  */
 export function createMailtoComposer(openLink: LinkOpener): EmailComposerService {
   return {
@@ -51,6 +52,7 @@ export function createMailtoComposer(openLink: LinkOpener): EmailComposerService
     async open(message: EmailMessage) {
       const body = message.isHtml && message.body !== undefined ? plainBody(message.body) : message.body;
       openLink(mailtoLink({ ...message, body }));
+      return "handedOver";
     },
     addAlias() {},
   };

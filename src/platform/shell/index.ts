@@ -2,6 +2,7 @@ export type {
   AppLifecycleService,
   BackButtonNotice,
   DeviceShell,
+  EmailComposerOutcome,
   EmailComposerService,
   EmailMessage,
   EmailShare,

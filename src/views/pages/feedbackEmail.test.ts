@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { createTestShell } from "../../platform/shell";
+import { createBrowserShell, createTestShell } from "../../platform/shell";
 import { createEmailComposer } from "../../plugins/emailComposer";
 import { feedbackMessage, writeToUs } from "./feedbackEmail";
 
@@ -27,6 +27,15 @@ describe("Write to us", () => {
     expect(calls.map((call) => call.operation)).toEqual(["isAvailable", "open"]);
     expect(calls[1].args[0]).toMatchObject({ to: ["team@example.org"], subject: "Wixby stories feedback" });
     expect(showMessage.mock.calls).toEqual([["Cancelled email", 7000]]);
+  });
+
+  test("in a browser the message goes to the mail app as a link, and the reader is not told it was cancelled", async () => {
+    const openLink = vi.fn();
+    const shell = createBrowserShell({ openLink, store: null });
+    const showMessage = vi.fn();
+    await writeToUs(createEmailComposer(() => shell.emailComposer), showMessage, feedbackMessage("team@example.org"));
+    expect(openLink.mock.calls).toEqual([["mailto:team%40example.org?subject=Wixby%20stories%20feedback&body=Hi%20there%2C%0A"]]);
+    expect(showMessage).not.toHaveBeenCalled();
   });
 
   test.each([

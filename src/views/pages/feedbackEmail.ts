@@ -15,8 +15,9 @@ export function feedbackMessage(recipient: string = SETTINGS.FEEDBACK_EMAIL): Co
 export type ShowMessage = (text: string, durationMs: number) => void;
 
 /**
- * "Write to us": opens the composer with the feedback message when the device can send e-mail. The
- * composer only reports that it closed, sent or not, so that is what the reader is told.
+ * "Write to us": opens the composer with the feedback message when the device can send e-mail. A
+ * composer that closes does not say whether the message was sent, and the reader is told it was
+ * cancelled; a message handed to a mail app that tells nothing back (in a browser) gets no word.
  */
 export function writeToUs(composer: EmailComposer, showMessage: ShowMessage, message: ComposerMessage = feedbackMessage()): Promise<void> {
   return composer.isAvailable().then(
