@@ -67,7 +67,7 @@ test("a reload on the story list paper opened from the search goes to the main p
     await tapMiddle(page.locator(".menu-section").filter({ hasText: /^\s*Search Stories\s*$/ }));
     await waitForPage(page, PAGE.search);
     await tapMiddle(page.locator("#search-box"));
-    await page.keyboard.type("the", { delay: 20 });
+    await page.keyboard.type("on", { delay: 20 });
     await page.locator("#search-box").blur();
     // Past the search's throttle, so the rows are the answer for the whole word.
     await page.waitForTimeout(1000);

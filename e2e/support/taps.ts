@@ -33,3 +33,18 @@ export async function tapBackArrow(page: Page): Promise<void> {
   const width = page.viewportSize()?.width ?? 0;
   await page.touchscreen.tap(width / 12, 35);
 }
+
+/** A finger dragged straight up by `dy` px from `from`, in small steps, as a reader scrolls. */
+export async function dragUp(page: Page, from: { x: number; y: number }, dy: number): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  try {
+    const steps = 15;
+    const send = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      touch.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: from.x, y, id: 1 }] });
+    await send("touchStart", from.y);
+    for (let step = 1; step <= steps; step++) await send("touchMove", from.y - (dy * step) / steps);
+    await send("touchEnd", from.y - dy);
+  } finally {
+    await touch.detach();
+  }
+}

@@ -79,14 +79,23 @@ function storyFromRow(row: StoryRow): StoryDocument {
   return story;
 }
 
-function categoryFromRow(row: CategoryRow): CategoryDocument {
+function categoryFromRow(row: CategoryRow, order: number): CategoryDocument {
   return {
     _id: row.id,
     title: row.title,
     totals: row.totals,
+    order,
     updatedAt: new Date(row.updated_at),
     createdAt: new Date(row.created_at),
   };
+}
+
+// Categories are listed by title as a reader of the app's language sorts them: "age" and "Age"
+// together, "Valentines" among the v's. Titles equal but for case keep a fixed order.
+const readersOrder = new Intl.Collator("en", { sensitivity: "base", numeric: true });
+
+function inReadersOrder(rows: readonly CategoryRow[]): CategoryRow[] {
+  return [...rows].sort((a, b) => readersOrder.compare(a.title, b.title) || (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
 }
 
 /** `%`, `_` and the escape character itself lose their LIKE meaning. */
@@ -223,13 +232,13 @@ export class StoryRepository {
     return this.#statements.countStories.get()?.total ?? 0;
   }
 
+  /** Every category, in the reader's order of their titles, each carrying its place in it. */
   allCategories(): CategoryDocument[] {
-    return this.#statements.allCategories.all().map(categoryFromRow);
+    return inReadersOrder(this.#statements.allCategories.all()).map(categoryFromRow);
   }
 
   categoryByTitle(title: string): CategoryDocument | null {
-    const row = this.#statements.categoryByTitle.get(title);
-    return row ? categoryFromRow(row) : null;
+    return this.allCategories().find((category) => category.title === title) ?? null;
   }
 
   /** Whether every title names a category; titles must be distinct. */

@@ -30,6 +30,8 @@ export interface CategoryDocument {
   title: string;
   /** The number of stories, as text. */
   totals: string;
+  /** Its place among all categories, by title in the reader's language, case ignored: 0 first. */
+  order: number;
   updatedAt: Date;
   createdAt: Date;
 }

@@ -86,6 +86,22 @@ describe("documents without a subscription", () => {
     ]);
   });
 
+  it("gives each category its place by title as a reader sorts them, case ignored, so every client lists them alike", async () => {
+    const own = await startTestServer({ seed: false });
+    try {
+      const titles = ["Valentines", "age", "Animal", "zebra", "Age", "work 10", "work 9"];
+      addFixtureStories(own.server.stories, titles.map((title, age) => ({ title: `About ${title}`, tags: [title], age })));
+      const client = await DdpTestClient.connect(own.server.url);
+      clients.push(client);
+      await client.subscribe("systems");
+      const listed = [...client.documents(CATEGORIES).values()].sort((a, b) => Number(a.order) - Number(b.order)).map((category) => category.title);
+      expect(listed).toEqual(["Age", "age", "Animal", "Valentines", "work 9", "work 10", "zebra"]);
+    } finally {
+      await Promise.all(clients.splice(0).map((client) => client.close()));
+      await own.stop();
+    }
+  });
+
   it("publishes the systems document with the total", async () => {
     const client = await connect();
     await client.subscribe("systems");

@@ -5,22 +5,23 @@ import { StoryRepository } from "../db/StoryRepository";
 import { COLORS_GREENS } from "../palettes";
 import { decodeEntities, familyFriendlyJokes, KEPT_TAGS } from "./familyFriendlyJokes";
 import { addSyntheticStories, seedStories } from "./seedStories";
-import { titleFromText } from "./titleFromText";
+import { MAX_TITLE_LENGTH } from "../methods/insertStories";
+import { titleFromTags } from "./titleFromTags";
 
 const LEFT_OUT = ["dirty", "sex", "flirty", "racist", "rude", "insults", "women", "men", "black", "blonde", "gay", "christian", "God", "people"];
 
-describe("titleFromText", () => {
+describe("titleFromTags", () => {
+  const always = (value: number) => () => value;
   it.each([
-    ["Short one.", "Short one."],
-    ["  Spaces   around  ", "Spaces around"],
-    ["Why did the chicken cross the road? To get to the other side!", "Why did the chicken cross the road?"],
-    ["Hi. Then more words follow here.", "Hi. Then more words follow here."],
-    ["Wait... what, already? Yes, it ended well.", "Wait... what, already?"],
-    ["I told my wife she was drawing her eyebrows too high, she looked surprised.", "I told my wife she was drawing her…"],
-    ["Supercalifragilisticexpialidociousandmoreandmoreandmore words", "Supercalifragilisticexpialidociousandmor…"],
-  ])("titles %j as %j", (text, title) => {
-    expect(titleFromText(text)).toBe(title);
-    expect(titleFromText(text).length).toBeLessThanOrEqual(41);
+    [["marriage"], 0, "On marriage"],
+    [["marriage"], 0.99, "Overheard: marriage"],
+    [["work", "money"], 0, "On work and money"],
+    [["work", "money"], 0.5, "Thoughts on work"],
+    [["age"], 0.7, "Age, again"],
+    [[], 0, "A short one"],
+    [["x".repeat(300)], 0, `On ${"x".repeat(196)}…`],
+  ])("titles the tags %j (random %d) as %j", (tags, value, title) => {
+    expect(titleFromTags(tags, always(value))).toBe(title);
   });
 });
 
@@ -63,7 +64,11 @@ describe("seedStories", () => {
     for (const story of page) {
       expect(story.status).toBe("open");
       expect(COLORS_GREENS).toContain(story.color);
-      expect(story.content.startsWith(story.title.replace(/…$/, ""))).toBe(true);
+      // The title names the story's tags and never its opening words.
+      expect(story.title.length).toBeGreaterThan(0);
+      expect(story.title.length).toBeLessThanOrEqual(MAX_TITLE_LENGTH);
+      expect(story.tags.some((tag) => story.title.toLowerCase().includes(tag.toLowerCase()))).toBe(true);
+      expect(story.content.startsWith(story.title.slice(0, 12))).toBe(false);
       expect(story.createdAt.getTime()).toBeLessThanOrEqual(story.updatedAt.getTime());
       expect(story.updatedAt.getTime()).toBeLessThanOrEqual(now.getTime());
       expect(now.getTime() - story.createdAt.getTime()).toBeLessThan(31 * 24 * 3600 * 1000);
@@ -71,7 +76,11 @@ describe("seedStories", () => {
     }
 
     const categories = stories.allCategories();
-    expect(categories.map((category) => category.title)).toEqual([...categories.map((category) => category.title)].sort());
+    // In the reader's order: case ignored, so "Valentines" comes among the v's, not before "age".
+    const titles = categories.map((category) => category.title);
+    expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b, "en", { sensitivity: "base" })));
+    expect(categories.map((category) => category.order)).toEqual(titles.map((_, place) => place));
+    expect(titles.indexOf("Valentines")).toBeGreaterThan(titles.indexOf("age"));
     for (const category of categories) {
       expect(category.totals).toBe(String(stories.categoryPage(category.title, [], 100_000).length));
     }

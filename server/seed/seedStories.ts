@@ -3,7 +3,7 @@ import { COLORS_GREENS } from "../palettes";
 import { familyFriendlyJokes } from "./familyFriendlyJokes";
 import { seededRandom } from "./seededRandom";
 import { syntheticText } from "./syntheticText";
-import { titleFromText } from "./titleFromText";
+import { titleFromTags } from "./titleFromTags";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SPREAD_DAYS = 30;
@@ -18,7 +18,7 @@ function seededStory(content: string, tags: string[], now: Date, random: () => n
   const updatedAt = new Date(Math.min(now.getTime(), createdAt.getTime() + Math.floor(random() * DAY_MS)));
   const loops = Math.floor(random() * 500);
   return {
-    title: titleFromText(content),
+    title: titleFromTags(tags, random),
     content,
     tags,
     color: pick(COLORS_GREENS, random),

@@ -26,6 +26,8 @@ export const categorySchema = v.object({
   title: v.string(),
   /** The number of stories in the category, as text. */
   totals: v.string(),
+  /** Its place among all categories, by title in the reader's language, case ignored, as the server sorts them. */
+  order: v.optional(v.number()),
   updatedAt: v.date(),
   createdAt: v.date(),
 });

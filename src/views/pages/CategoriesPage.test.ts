@@ -85,6 +85,13 @@ describe("the categories list", () => {
     expect(circle(page)).toBe("3");
   });
 
+  test("lists the categories in the order the server gives them, capitals among the lower case", () => {
+    categories.insert({ ...category("v", "Valentines", "3"), order: 2 });
+    categories.insert({ ...category("g", "age", "5"), order: 0 });
+    categories.insert({ ...category("n", "animal", "7"), order: 1 });
+    expect(rowTexts(openPage())).toEqual(["age ( 5 ) ", "animal ( 7 ) ", "Valentines ( 3 ) "]);
+  });
+
   test("a row shows its server text as plain text, in capitals, white and centred on its 120 px band", () => {
     categories.insert(category("x", '<img src=x onerror="window.hacked=1">Jokes', "5"));
     const page = openPage();

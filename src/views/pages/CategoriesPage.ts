@@ -1,5 +1,6 @@
 import "../../styles/categories.css";
 import { COLORS_GREENS } from "../../app/constants";
+import { IN_READERS_ORDER } from "../../data/CategoriesCollection";
 import { rand } from "../../app/rand";
 import { type AddedAtEvent, ReactiveCursor } from "../../glimkit/reactive/ReactiveCursor";
 import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
@@ -22,7 +23,7 @@ const SPACER_HEIGHT = 80;
 const CONTENT_DEPTH = 2;
 const PICTURE_DEPTH = -1;
 const itemSpring = { dampingRatio: 0.8, period: 1000 };
-const BY_TITLE = { sort: { title: 1 as const } };
+const IN_ORDER = { sort: IN_READERS_ORDER };
 
 /**
  * Every story category with its number of stories, under a header picture that counts them.
@@ -75,7 +76,7 @@ export default class CategoriesPage extends Scene<CategoriesPageOptions> {
     this.spacer.add(new Surface({ classes: ["categories-spacer"], properties: { backgroundColor: "transparent", pointerEvents: "none" } }));
     this.scrollView.push(this.spacer, null);
 
-    this.categories = new ReactiveCursor<ListedCategory>({ data: () => services.categories.find({}, BY_TITLE) });
+    this.categories = new ReactiveCursor<ListedCategory>({ data: () => services.categories.find({}, IN_ORDER) });
     this.categories.on("addedAt", this.appendCategory);
 
     this.scrollView.on("scroll", this.followScroll);

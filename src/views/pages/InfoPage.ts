@@ -8,8 +8,8 @@ import { BackgroundPage } from "./BackgroundPage";
 
 /**
  * A page of information: the app's background, a header with a back arrow, and under it one
- * template that fills the content area, in a list so that it scrolls on small screens. The
- * template fades in when it is put into the list.
+ * template in a list. The template is as tall as what it shows, so that the list scrolls it where
+ * the window is lower than that (a phone held sideways). It fades in when it is put into the list.
  */
 export class InfoPage extends BackgroundPage {
   readonly layout = new HeaderFooterLayout();
@@ -22,6 +22,7 @@ export class InfoPage extends BackgroundPage {
     this.content = new ReactiveTemplate({
       template,
       data: {},
+      size: [undefined, true],
       classes: ["info-page"],
       properties: { backgroundColor: "transparent", color: "white", textAlign: "center", fontSize: "18px", overflow: "hidden" },
     });

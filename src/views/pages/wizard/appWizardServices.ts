@@ -3,7 +3,7 @@ import { AppState } from "../../../app/AppState";
 import { dataClient } from "../../../app/connection";
 import { goToPage } from "../../../app/navigationGuards";
 import EventsCenter from "../../../glimkit/app/EventsCenter";
-import { CategoriesCollection } from "../../../data/CategoriesCollection";
+import { CategoriesCollection, IN_READERS_ORDER } from "../../../data/CategoriesCollection";
 import { signInWithFacebook, signInWithToast } from "../signInWithToast";
 import type { WizardServices } from "./StoryWizard";
 
@@ -13,7 +13,7 @@ const NAVIGATION_QUIET_MS = 500;
 export const appWizardServices: WizardServices = {
   bus: EventsCenter,
   state: AppState,
-  categories: () => CategoriesCollection.find({}, { sort: { title: 1 } }),
+  categories: () => CategoriesCollection.find({}, { sort: IN_READERS_ORDER }),
   insertStory(story, done) {
     dataClient.call("insertStories", story, done);
   },
