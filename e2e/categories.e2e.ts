@@ -40,8 +40,9 @@ function now(): Date {
 }
 
 /** The categories the server holds, in the order the page lists them first. */
+/** The categories in the order the server gives them: by title in the reader's language, case ignored. */
 function serverCategories(): { _id: string; title: string; totals: string }[] {
-  return server.server.stories.allCategories().sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
+  return server.server.stories.allCategories().sort((a, b) => a.order - b.order);
 }
 
 /** Adds a category of one story, as a writer filing the first story under a new tag would. */
@@ -128,7 +129,7 @@ afterAll(async () => {
 });
 
 describe("a reader on the categories page", () => {
-  test("the main menu's All Categories leads to every category with its count, in title order, and their number in the circle", async () => {
+  test("the main menu's All Categories leads to every category with its count, in the reader's order, and their number in the circle", async () => {
     const entry = page.locator(".menu-section").filter({ hasText: /^\s*All Categories\s*$/ });
     const box = await settledBox(entry);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -208,8 +208,9 @@ describe("a guest on the main page", () => {
     expect(link.searchParams.get("subject")).toBe("Wixby stories feedback");
     // The mail app takes plain text: the markup body's line break becomes a new line.
     expect(link.searchParams.get("body")).toBe("Hi there,\n");
-    // The mail app does not report back: the app tells the reader the composer has closed.
-    await expect.poll(() => page.locator(".toast").textContent()).toBe("Cancelled email");
+    // The mail app does not report back: the app cannot tell whether the e-mail was cancelled, and says nothing.
+    await page.waitForTimeout(1000);
+    expect(await page.getByText("Cancelled email").count()).toBe(0);
 
     await page.locator(".header-button").first().tap();
     await waitForPage(page, PAGE.main);

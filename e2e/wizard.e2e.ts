@@ -195,7 +195,8 @@ describe("a signed-in reader writing a story", () => {
     await stepButton("createTagsStories", "Next").tap();
     await toastSays("No tags were selected");
     const titles = (await page.locator(".wizard-tag-title").allTextContents()).map((text) => text.trim());
-    expect(titles).toEqual([...titles].sort());
+    // In the reader's order, case ignored, as the server ranks the categories.
+    expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b, "en", { sensitivity: "base" })));
     const [first, second, third] = titles.filter((title) => title !== HOSTILE_CATEGORY).slice(0, 3);
     await swipeIntoView(tagRow(first), { towards: "start" });
     await tagRow(third).tap();
