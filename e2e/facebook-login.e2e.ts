@@ -193,10 +193,10 @@ describe("inside the phone shell", () => {
   });
 
   test("a user who backs out of Facebook's screen sees the plugin's message", async () => {
-    const page = await openApp(shellWith({ login: { reject: { errorMessage: "User cancelled dialog" }, delayMs: 200 } }));
+    const page = await openApp(shellWith({ login: { reject: { errorMessage: "User cancelled dialog" }, delayMs: 1500 } }));
     await page.getByText("Connect with facebook").click();
     await page.getByText("Logging in...").waitFor({ state: "visible" });
-    // A second tap while the first runs starts nothing.
+    // A second tap while the first runs (for 1.5 s, long enough on a busy machine) starts nothing.
     await page.getByText("Connect with facebook").click();
     await page.getByText("User cancelled dialog").waitFor({ state: "visible" });
     expect((await facebookCalls(page)).map((call) => call.operation)).toEqual(["getLoginStatus", "login"]);
