@@ -30,11 +30,15 @@ async function tapHeaderButton(label: string): Promise<void> {
   await tapMiddle(page.locator(`[aria-label="${label}"]`).last());
 }
 
+/** The story in front, as the share button sees it, and the title the reader sees (seeded titles repeat). */
+const front = async () => `${await page.evaluate(() => String(window.__app("app/AppState").AppState.get("shareStoryId")))} ${await visibleStoryTitle(page)}`;
+
 /** Swipes the front card away and waits until another story, or none, is in front. */
 async function swipeAway(): Promise<void> {
-  const before = await waitForVisibleStory(page);
+  await waitForVisibleStory(page);
+  const before = await front();
   await swipeFrontStory(page, 200);
-  await expect.poll(() => visibleStoryTitle(page)).not.toBe(before);
+  await expect.poll(front).not.toBe(before);
 }
 
 describe("a category read to its end", () => {

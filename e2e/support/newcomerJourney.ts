@@ -139,26 +139,30 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
     throw new Error("could not bring it into view");
   }
 
-  /** The story card in front, as the reader sees it: its title's text and where it is drawn. */
-  function frontCard(): Promise<{ title: string; x: number; y: number } | null> {
+  /**
+   * The story card in front, as the reader sees it: its story (the one the share button would
+   * share; seeded titles repeat), its title's text and where it is drawn.
+   */
+  function frontCard(): Promise<{ id: string; title: string; x: number; y: number } | null> {
     return page.evaluate(() => {
+      const id = String(window.__app("app/AppState").AppState.get("shareStoryId"));
       for (const title of document.querySelectorAll<HTMLElement>(".story-card-title")) {
         const box = title.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
         const hit = document.elementFromPoint(x, y);
-        if (hit && (hit === title || title.contains(hit))) return { title: title.textContent ?? "", x, y };
+        if (hit && (hit === title || title.contains(hit))) return { id, title: title.textContent ?? "", x, y };
       }
       return null;
     });
   }
 
-  /** Waits until a story shows in front (other than the one titled `not`), its card at rest. */
-  async function waitForFrontCard(not: string | null = null): Promise<{ title: string; x: number; y: number }> {
+  /** Waits until a story shows in front (other than the story `notId`), its card at rest. */
+  async function waitForFrontCard(notId: string | null = null): Promise<{ id: string; title: string; x: number; y: number }> {
     const shown = async () => {
       const card = await frontCard();
-      return card !== null && card.title !== "" && card.title !== not;
+      return card !== null && card.title !== "" && card.id !== notId;
     };
     await expect.poll(shown, { timeout: 15_000 }).toBe(true);
     await page.waitForTimeout(600);
@@ -167,8 +171,8 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
     return card;
   }
 
-  /** Drags the front card sideways by `dx` from its title, by a finger or the mouse; returns the title swiped and the next one. */
-  async function swipeFrontCard(dx: number, by: "touch" | "mouse"): Promise<{ gone: string; next: string }> {
+  /** Drags the front card sideways by `dx` from its title, by a finger or the mouse; returns the story swiped and the next one. */
+  async function swipeFrontCard(dx: number, by: "touch" | "mouse"): Promise<{ gone: string; next: string; goneId: string; nextId: string }> {
     const card = await waitForFrontCard();
     if (by === "touch") {
       await fingerDrag({ x: card.x, y: card.y }, { x: card.x + dx, y: card.y });
@@ -178,17 +182,17 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await page.mouse.move(card.x + dx, card.y, { steps: 12 });
       await page.mouse.up();
     }
-    const next = await waitForFrontCard(card.title);
-    return { gone: card.title, next: next.title };
+    const next = await waitForFrontCard(card.id);
+    return { gone: card.title, next: next.title, goneId: card.id, nextId: next.id };
   }
 
-  /** Waits until the server has answered a swipe of a story titled `title` as `type`. */
-  async function expectSwipeAnswered(title: string, type: "like" | "dont like"): Promise<void> {
+  /** Waits until the server has answered a swipe of the story `storyId` as `type`. */
+  async function expectSwipeAnswered(storyId: string, type: "like" | "dont like"): Promise<void> {
     await expect
       .poll(() =>
         calls.some((call) => {
           const mark = call.params[0] as { storyId?: string; type?: string } | undefined;
-          return call.method === "swipeStory" && call.answered && call.error === null && mark?.type === type && server.server.stories.storyById(mark.storyId ?? "")?.title === title;
+          return call.method === "swipeStory" && call.answered && call.error === null && mark?.type === type && mark.storyId === storyId;
         }),
       )
       .toBe(true);
@@ -322,13 +326,13 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       const likesBefore = server.server.stories.storyById(likedId)?.like ?? 0;
       const liked = await swipeFrontCard(150, "touch");
       expect(server.server.stories.storyById(likedId)?.title).toBe(liked.gone);
-      await expectSwipeAnswered(liked.gone, "like");
+      await expectSwipeAnswered(liked.goneId, "like");
       expect(server.server.stories.storyById(likedId)?.like).toBe(likesBefore + 1);
       const disliked = await swipeFrontCard(-150, "touch");
-      await expectSwipeAnswered(disliked.gone, "dont like");
+      await expectSwipeAnswered(disliked.goneId, "dont like");
       const byMouse = await swipeFrontCard(-150, "mouse");
-      await expectSwipeAnswered(byMouse.gone, "dont like");
-      expect(new Set([liked.gone, disliked.gone, byMouse.gone, byMouse.next]).size).toBe(4);
+      await expectSwipeAnswered(byMouse.goneId, "dont like");
+      expect(new Set([liked.goneId, disliked.goneId, byMouse.goneId, byMouse.nextId]).size).toBe(4);
       // Each swiped story is remembered on the device, so it is not dealt again on the next start.
       const swipedIds = swipeCalls().map((mark) => mark.storyId);
       await expect.poll(storedAsRead, { timeout: 5000 }).toEqual(expect.arrayContaining(swipedIds));
@@ -376,8 +380,8 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(`/categories/${category._id}`);
       await expect.poll(papersShown, { timeout: 5000 }).toBe(1);
 
-      const { gone } = await swipeFrontCard(150, "touch");
-      await expectSwipeAnswered(gone, "like");
+      const { goneId } = await swipeFrontCard(150, "touch");
+      await expectSwipeAnswered(goneId, "like");
       const swiped = swipeCalls().at(-1);
       expect(server.server.stories.storyById(swiped?.storyId ?? "")?.tags).toContain(category.title);
 
@@ -487,8 +491,8 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       const first = await waitForFrontCard();
       const firstId = await frontStoryId();
       expect(await page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds())).toContain(firstId);
-      const { next } = await swipeFrontCard(150, "touch");
-      expect(next).not.toBe(first.title);
+      const { next, nextId } = await swipeFrontCard(150, "touch");
+      expect(nextId).not.toBe(first.id);
       const kept = await page.evaluate(() => window.__app("data/StoriesOfflineCollection").find().fetch().map((story) => story.title));
       expect(kept).toContain(next);
       // A story read offline leaves the cache and joins the read record.
@@ -513,7 +517,7 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await tapMiddle(menuEntry("Todays"));
       await waitForPage(page, PAGE.stories);
       const online = await swipeFrontCard(-150, "touch");
-      await expectSwipeAnswered(online.gone, "dont like");
+      await expectSwipeAnswered(online.goneId, "dont like");
       expect(problems).toEqual([]);
     });
   });
