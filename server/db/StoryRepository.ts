@@ -127,6 +127,7 @@ export class StoryRepository {
   readonly #changes: ChangeFeed;
   readonly #statements: {
     storyById: Statement<[string], StoryRow>;
+    storyExists: Statement<[string], { found: number }>;
     feedPage: Statement<[string, number], StoryRow>;
     categoryPage: Statement<[string, string, number], StoryRow>;
     searchTitles: Statement<[string, number], StoryRow>;
@@ -154,6 +155,7 @@ export class StoryRepository {
     this.#changes = changes;
     this.#statements = {
       storyById: db.prepare("SELECT * FROM stories WHERE id = ?"),
+      storyExists: db.prepare("SELECT 1 AS found FROM stories WHERE id = ?"),
       feedPage: db.prepare(
         `SELECT * FROM stories
          WHERE id NOT IN (SELECT value FROM json_each(?))
@@ -211,6 +213,10 @@ export class StoryRepository {
   storyById(id: string): StoryDocument | null {
     const row = this.#statements.storyById.get(id);
     return row ? storyFromRow(row) : null;
+  }
+
+  storyExists(id: string): boolean {
+    return this.#statements.storyExists.get(id) !== undefined;
   }
 
   /** The newest stories by `updatedAt` whose ids are not in `excludedIds`. */
@@ -293,7 +299,7 @@ export class StoryRepository {
    */
   reportStory(id: string, reader: string, color: string, now: Date): number {
     const outcome = this.#db.transaction(() => {
-      if (!this.#statements.storyById.get(id)) return { exists: false, flagged: false };
+      if (!this.storyExists(id)) return { exists: false, flagged: false };
       this.#statements.insertReport.run(id, reader, now.getTime());
       return { exists: true, flagged: this.#statements.flagStory.run(color, id).changes > 0 };
     })();

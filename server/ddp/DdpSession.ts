@@ -62,9 +62,10 @@ const MESSAGE_HANDLERS: { [K in ClientMessageKind]: MessageHandler<K> } = {
 
 /**
  * One DDP connection. Subscriptions and method calls are worked off one at a time in arrival
- * order (taking turns with the other connections' work), so a `ready` follows the documents of its subscription; a method's `updated` is sent only
- * once the change router has handed this connection every change still on its way, so it always
- * follows the data messages the method's writes caused.
+ * order (taking turns with the other connections' work), so a `ready` follows the documents of
+ * its subscription; a method's `updated` is sent only once the change router has handed this
+ * connection every change still on its way, so it always follows the data messages the method's
+ * writes caused.
  *
  * Back-pressure: while more than `CATCH_UP_BYTES` wait to be sent, the session neither reads nor
  * works off its queue; a client that lets `maxUnsentBytes` pile up (changes pushed to it go on)

@@ -1,5 +1,5 @@
 /** How long one turn of queued work may hold the event loop before requests waiting on I/O get theirs. */
-export const TURN_BUDGET_MS = 5;
+export const TURN_BUDGET_MS = 2;
 
 type Work = () => void | Promise<void>;
 

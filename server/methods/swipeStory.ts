@@ -25,7 +25,7 @@ export function swipeStory({ stories, guestMarks, swipesPerAddress, now }: Metho
   return (context, params) => {
     const [{ storyId, type }] = parseArguments(swipeArguments, params);
     if (!swipesPerAddress.allow(context.clientAddress)) throw new DdpError(429, "Too many swipes from your network, slow down");
-    if (!stories.storyById(storyId)) throw new DdpError(404, "Story not found");
+    if (!stories.storyExists(storyId)) throw new DdpError(404, "Story not found");
     if (context.userId !== null) stories.recordSwipe(storyId, type, context.userId, now());
     else stories.recordGuestSwipe(storyId, guestMarks.swap(context.connectionId, storyId, type), type);
     return true;
