@@ -8,7 +8,7 @@ import { type Context, Engine, type Surface, View } from "../../platform/scene";
 import { SearchSource, type SearchAnswer, type SearchTransport } from "../../platform/search";
 import { ListStoriesPaper } from "../papers/ListStoriesPaper";
 import { StandInCard } from "../papers/testing/StandInCard";
-import SearchPage, { LIST_STORIES_PAPER_PATH, type SearchPageServices } from "./SearchPage";
+import SearchPage, { LIST_STORIES_PAPER_PATH, SEARCH_THROTTLE_MS, type SearchPageServices } from "./SearchPage";
 import type { StoriesSearch } from "./search/storiesSearch";
 
 interface Request {
@@ -358,6 +358,19 @@ describe("a tap on a result", () => {
     expect((getPaperCursor() as { fetch(): StoryDocument[] }).fetch().map((doc) => doc._id)).toEqual(["a", "b", "c", "d"]);
     vi.advanceTimersByTime(0);
     expect(log).toEqual(["keyboard closed", `go to ${LIST_STORIES_PAPER_PATH} (quiet 500 ms)`]);
+  });
+
+  test("hands the results as they stand at the tap: an answer that comes after it leaves the paper's list alone", async () => {
+    const page = openPage();
+    keyUp(page, "t");
+    await answer(requests[0], stories("a", "b", "c"));
+    keyUp(page, "tx");
+    vi.advanceTimersByTime(SEARCH_THROTTLE_MS);
+    tap(page, 1);
+    await answer(requests[requests.length - 1], stories("c"));
+    expect(rowTitles(page)).toEqual(["Title c"]);
+    expect((getPaperCursor() as { fetch(): StoryDocument[] }).fetch().map((doc) => doc._id)).toEqual(["a", "b", "c"]);
+    expect(AppState.get("paperStoryId")).toBe("b");
   });
 
   test("the paper opens on the tapped third result and swiping goes on through the results in the page's order", async () => {

@@ -11,6 +11,7 @@ import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
 import type { SceneOptions } from "../../glimkit/ui/pages/Scene";
 import { HeaderView } from "../../layout/content/HeaderView";
 import { ListScrollView, type ScrollReport } from "../../platform/layout";
+import { DocumentCollection } from "../../platform/realtime";
 import { AnimatedValue, HeaderFooterLayout, type Matrix, Modifier, RenderNode, Surface, Transform } from "../../platform/scene";
 import { closeKeyboard } from "../../platform/shell";
 import { BackgroundPage } from "./BackgroundPage";
@@ -119,10 +120,16 @@ export default class SearchPage extends BackgroundPage {
     this.scrollView.off("scroll", this.listScrolled);
   }
 
-  /** Opens the story list paper on `storyId`, with the results, in the page's order, as the list. */
+  /**
+   * Opens the story list paper on `storyId`, with the results shown, in the page's order, as the
+   * list. The paper gets them as they stand at the tap: an answer still on its way for what was
+   * typed last would otherwise take the tapped story out of its list before it is dealt.
+   */
   openStory(storyId: string): void {
     this.closeKeyboard();
-    setPaperCursor(this._storiesSearch.store.find({}, NEWEST_FIRST));
+    const shown = new DocumentCollection<StoryDocument>(null);
+    for (const story of this._storiesSearch.store.find({}, NEWEST_FIRST).fetch()) shown.insert(story);
+    setPaperCursor(shown.find({}, NEWEST_FIRST));
     AppState.set("paperStoryId", storyId);
     setTimeout(() => this.services.navigation.run(NAVIGATION_QUIET_MS, LIST_STORIES_PAPER_PATH), 0);
   }
