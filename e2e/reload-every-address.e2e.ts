@@ -92,9 +92,11 @@ async function serveAppFilesLocally(): Promise<void> {
   await context.route(`${origin()}/**`, async (route) => {
     const url = new URL(route.request().url());
     const file = normalize(join(CLIENT, decodeURIComponent(url.pathname)));
-    if (file.startsWith(CLIENT) && existsSync(file) && statSync(file).isFile()) await route.fulfill({ path: file });
-    else if (route.request().resourceType() === "document") await route.fulfill({ path: join(CLIENT, "index.html") });
-    else await route.abort("connectionrefused");
+    // A request of a page that has moved on to the next address is answered by nobody.
+    const gone = () => undefined;
+    if (file.startsWith(CLIENT) && existsSync(file) && statSync(file).isFile()) await route.fulfill({ path: file }).catch(gone);
+    else if (route.request().resourceType() === "document") await route.fulfill({ path: join(CLIENT, "index.html") }).catch(gone);
+    else await route.abort("connectionrefused").catch(gone);
   });
 }
 
@@ -115,7 +117,7 @@ describe("with the story server stopped", () => {
   });
 
   afterAll(async () => {
-    await context.unrouteAll();
+    await context.unrouteAll({ behavior: "ignoreErrors" });
     await server.start();
   });
 
