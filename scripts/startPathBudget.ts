@@ -40,13 +40,19 @@ const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
 /**
  * Fails the build when the JavaScript loaded before the first screen weighs more than
- * `limitBytes` gzipped: whatever is not needed to show the main page must load on demand.
+ * `limitBytes` gzipped: whatever is not needed to show the main page must load on demand. A build
+ * left unminified (to read a profile) is not what ships and is not held to it.
  */
 export function startPathBudget(limitBytes: number): Plugin {
+  let minified = true;
   return {
     name: "start-path-budget",
     apply: "build",
+    configResolved(config) {
+      minified = config.build.minify !== false;
+    },
     generateBundle(_options, bundle) {
+      if (!minified) return;
       const weight = startPathWeight(bundle);
       const line = `start path ${kib(weight.startPath)} gzip (budget ${kib(limitBytes)}), loaded on demand ${kib(weight.later)} gzip`;
       if (weight.startPath > limitBytes) this.error(`the start path is over its budget: ${line}; files ${weight.startFiles.join(", ")}`);

@@ -13,12 +13,16 @@ declare global {
 // The start path: what start-up and the main page need is loaded and defined under its id (its
 // path under src/) while the program loads. Every other module is known by id and fetched on its
 // first asynchronous look-up, or when the screens are prefetched once the main page is in: the
-// screens off the start path and the widgets of the UI library that no screen uses yet. The second
-// list is the complement of the first, so each module is in exactly one.
+// screens off the start path, the widgets of the UI library that no screen uses yet, and the
+// services nothing at start uses (the debug logger, the growing reactive query). The second list
+// is the complement of the first, so each module is in exactly one.
 modules.defineAll(
   import.meta.glob(
     [
       "./{app,data,plugins}/**/*.ts",
+      "!./app/logger/**",
+      "!./data/{FakeSubscription,MyStoriesCollection,SubscribeReactive,globalCollections}.ts",
+      "!./data/subscriptions/{FakeSubscription,SubscribeReactive}.ts",
       "./layout/*.ts",
       "./layout/content/{PageView,headerActions}.ts",
       "./glimkit/{app,ui/pages,ui/papers}/*.ts",
@@ -39,6 +43,9 @@ modules.defineAllLater(
   import.meta.glob([
     "./{glimkit,layout,views}/**/*.ts",
     "./plugins/facebook/signInWindow.ts",
+    "./app/logger/*.ts",
+    "./data/{FakeSubscription,MyStoriesCollection,SubscribeReactive,globalCollections}.ts",
+    "./data/subscriptions/{FakeSubscription,SubscribeReactive}.ts",
     "!./layout/*.ts",
     "!./layout/content/{PageView,headerActions}.ts",
     "!./glimkit/{app,ui/pages,ui/papers}/*.ts",

@@ -35,4 +35,8 @@ export class ModalContainer implements Renderable, TransitionOwner {
   render(frame: Frame, pass: RenderPass): void {
     this.node.render(frame, pass);
   }
+
+  unchangedSince(since: number): boolean {
+    return this.node.unchangedSince(since);
+  }
 }

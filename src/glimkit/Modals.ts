@@ -10,6 +10,7 @@ import {
   Surface,
   Transform,
   type Transition,
+  stamp,
 } from "../platform/scene";
 import { ModalContainer } from "./ModalContainer";
 import Transitions, { type SceneTransition } from "./ui/pages/Transitions";
@@ -93,6 +94,7 @@ function afterFourReports(done: Done): Done {
 export class ModalHost implements Renderable {
   private readonly dialogs = new Map<string, Dialog>();
   private readonly drawn: ModalContainer[] = [];
+  private drawnChangedAt = stamp();
   private readonly backdropTransform = new AnimatedTransform(COLLAPSED);
   private readonly backdropOpacity = new AnimatedValue(0);
   private readonly backdropNode: RenderNode;
@@ -206,6 +208,14 @@ export class ModalHost implements Renderable {
     for (let i = 0; i < drawn.length; i++) drawn[i].render(frame, pass);
   }
 
+  /** Idle with its backdrop at rest, the host draws what it drew: it is not walked again. */
+  unchangedSince(since: number): boolean {
+    if (this.drawnChangedAt > since || !this.backdropNode.unchangedSince(since)) return false;
+    const drawn = this.drawn;
+    for (let i = 0; i < drawn.length; i++) if (!drawn[i].unchangedSince(since)) return false;
+    return true;
+  }
+
   /** Does nothing: the host is its own renderable. */
   getInstance(): void {}
 
@@ -222,6 +232,7 @@ export class ModalHost implements Renderable {
     this.current = dialog;
     this.entered = done ? [done] : [];
     this.drawn.push(container);
+    this.drawnChangedAt = stamp();
 
     const size = container.contentSize();
     layer.setSize(size ?? [typeof window === "undefined" ? 0 : window.innerWidth, undefined]);
@@ -270,6 +281,7 @@ export class ModalHost implements Renderable {
     if (dialog) {
       const index = this.drawn.indexOf(dialog.container);
       if (index >= 0) this.drawn.splice(index, 1);
+      this.drawnChangedAt = stamp();
     }
     this.current = null;
     this.phase = "idle";

@@ -1,7 +1,7 @@
 import { BANNER_DEPTH, DEPTHS } from "../app/depths";
 import EventsCenter, { type EventBus } from "../glimkit/app/EventsCenter";
 import PageView from "../layout/content/PageView";
-import { AnimatedValue, type Done, Modifier, StateModifier, Surface, Transform, type Transition, View } from "../platform/scene";
+import { AnimatedValue, DerivedSource, type Done, Modifier, StateModifier, Surface, Transform, type Transition, View } from "../platform/scene";
 
 export interface AppViewOptions {
   /** The bus the view listens on. */
@@ -49,7 +49,11 @@ export class AppView extends View<AppViewOptions> {
       this._backgroundSurface,
     );
 
-    this._pageModifier = new Modifier({ origin: [0.5, 0.5], align: [0.5, 0.5], transform: this.placePageArea });
+    this._pageModifier = new Modifier({
+      origin: [0.5, 0.5],
+      align: [0.5, 0.5],
+      transform: new DerivedSource([this._pageViewPosition], this.placePageArea),
+    });
     this._pageView = this.options.pageView ?? new PageView();
     this.add(this._pageModifier).add(this._pageView);
 

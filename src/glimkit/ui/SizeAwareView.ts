@@ -1,4 +1,4 @@
-import { type Frame, type RenderPass, type Size, View } from "../../platform/scene";
+import { type Frame, type RenderPass, type Size, View, stamp } from "../../platform/scene";
 
 /**
  * A view that knows the size of the box its parent gives it. Every frame, before drawing its
@@ -12,6 +12,7 @@ import { type Frame, type RenderPass, type Size, View } from "../../platform/sce
 export class SizeAwareView<O extends object = Record<string, unknown>> extends View<O> {
   private parentSize: [number, number] | null = null;
   private registered = true;
+  private registrationChangedAt = stamp();
 
   /** Called with the parent's size on the first frame and whenever it changes. */
   onResize?(size: Size): void;
@@ -28,6 +29,7 @@ export class SizeAwareView<O extends object = Record<string, unknown>> extends V
   /** Stops the view from being drawn from the next frame on. */
   releaseRenderer(): void {
     this.registered = false;
+    this.registrationChangedAt = stamp();
   }
 
   override render(frame: Frame, pass: RenderPass): void {
@@ -42,5 +44,15 @@ export class SizeAwareView<O extends object = Record<string, unknown>> extends V
       this.onResize?.(size);
     }
     pass.renderAt(this.node, frame, 0, 0);
+  }
+
+  /** Given the same frame, the parent's size is the same: the view draws its tree as it is. */
+  override unchangedSince(since: number): boolean {
+    return (
+      this.render === SizeAwareView.prototype.render &&
+      this.registrationChangedAt <= since &&
+      this.optionsUnchangedSince(since) &&
+      this.node.unchangedSince(since)
+    );
   }
 }

@@ -608,6 +608,39 @@ describe("inserting and removing", () => {
   });
 });
 
+describe("a list at rest, left as drawn", () => {
+  test("is not laid out again while nothing changes", () => {
+    const { list, items } = listOf(20);
+    const drawn = vi.spyOn(items[0], "render");
+    Engine.steps(5, 16);
+    expect(drawn).not.toHaveBeenCalled();
+    list.setPosition(50);
+    Engine.step(16);
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(placeOf(items[0])).toEqual([0, -50]);
+  });
+
+  test("moves from the frame it is asked in, however long it rested", () => {
+    const { list } = listOf(20);
+    Engine.steps(30, 16);
+    list.goToPage(5);
+    Engine.step(16);
+    // The paging spring's first 16 ms, not the half second the list rested.
+    expect(list.getPosition()).toBeGreaterThan(0);
+    expect(list.getPosition()).toBeLessThan(100);
+  });
+
+  test("still fades out an item removed after it rested, and lets it go", () => {
+    const { list, items } = listOf(3);
+    Engine.steps(30, 16);
+    list.remove(1);
+    Engine.step(16);
+    expect(Number(items[1].element?.style.opacity)).toBeLessThan(1);
+    Engine.steps(60, 16);
+    expect(items[1].element).toBeNull();
+  });
+});
+
 describe("keeping the view in place", () => {
   test("when an item above the viewport grows, what is shown stays where it was", () => {
     const { list, items } = listOf(20);

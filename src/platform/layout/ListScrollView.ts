@@ -56,9 +56,11 @@ import {
   type RenderPass,
   type SpringTransition,
   type SurfaceOptions,
+  Engine,
   View,
   now,
   requestMeasure,
+  stamp,
 } from "../scene";
 import { countsForScroll, type ListDirection } from "./directionLock";
 import { type ItemAnimation, ItemAppearance, ListItem, isEventSource } from "./ListItem";
@@ -146,7 +148,10 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   private readonly items: ListItem[] = [];
   private readonly leaving: ListItem[] = [];
   private container: ContainerSurface | null = null;
-  private readonly content: Renderable = { render: (frame, pass) => this.drawItems(frame, pass) };
+  private readonly content: Renderable = {
+    render: (frame, pass) => this.drawItems(frame, pass),
+    unchangedSince: (since) => this.contentUnchangedSince(since),
+  };
 
   // Motion along the axis; `velocity` in px per ms.
   private readonly motion = { position: 0, velocity: 0 };
@@ -173,6 +178,11 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   private remeasure = false;
   /** Some item is gliding to its place in flow mode, away from its offset. */
   private gliding = false;
+  // The stamp of the last change by the program or the user (see the scene's `changes`), and the
+  // frame that last drew the items.
+  private changedAt = stamp();
+  private itemsDrawnIn = -1;
+  private lastFrameSeen = -1;
 
   private readonly report: ScrollReport = {
     position: 0,
@@ -208,6 +218,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   /** Inserts an item before `index`; a negative index counts from the end (-1 appends). */
   insert(index: number, item: Renderable, spec?: ItemAnimation | null): this {
     if (!item || typeof item.render !== "function") throw new Error("item must be renderable");
+    this.changed();
     const count = this.items.length;
     if (!Number.isInteger(index)) throw new Error("index must be an integer");
     const at = index < 0 ? count + 1 + index : index;
@@ -229,6 +240,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
         animation.transition ?? this.itemTransition(),
         () => {
           record.appearance = null;
+          this.changed();
         },
       );
     }
@@ -248,6 +260,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
       throw new Error(typeof target === "number" ? "index out of range" : "item is not in the list");
     }
     const [record] = this.items.splice(index, 1);
+    this.changed();
     if (record.piped && isEventSource(record.item)) record.item.unpipe(this);
     record.piped = false;
     if (this.anchor === record) this.anchor = null;
@@ -271,6 +284,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
         () => {
           const at = this.leaving.indexOf(record);
           if (at >= 0) this.leaving.splice(at, 1);
+          this.changed();
         },
       );
       this.leaving.push(record);
@@ -314,6 +328,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   /** Asks every item drawn to read its content's size again, then lays out with what they read. */
   reflowLayout(): this {
     this.remeasure = true;
+    this.changed();
     return this;
   }
 
@@ -370,6 +385,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
    */
   goToPage(index: number, animate = true): this {
     if (!Number.isInteger(index) || index < 0 || index >= this.items.length) throw new Error("index out of range");
+    this.changed();
     const record = this.items[index];
     if (animate) this.seek(record, 0);
     else if (this.frameNumber === 0) this.jumpLater(record, 0);
@@ -383,6 +399,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   /** Moves to `position` (kept within the content), at once or with the paging spring. */
   setPosition(position: number, animate = false): this {
     if (typeof position !== "number" || Number.isNaN(position)) throw new Error("position must be a number");
+    this.changed();
     if (animate) this.seek(null, position);
     else if (this.frameNumber === 0) this.jumpLater(null, position);
     else {
@@ -394,6 +411,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
 
   /** Stops a flick, a bounce or a move by program where the content is now. */
   halt(): this {
+    this.changed();
     if (this.mode !== "drag") this.mode = "rest";
     this.motion.velocity = 0;
     this.seekItem = null;
@@ -412,8 +430,58 @@ export class ListScrollView extends View<ListScrollViewOptions> {
       this.viewport = frame.size[this.axis];
       this.advance();
     }
-    if (this.container) this.container.render(frame, pass);
-    else this.drawItems(frame, pass);
+    if (this.container) {
+      this.container.render(frame, pass);
+      // A container left as it was drew its items where they were: they count as drawn.
+      if (this.itemsDrawnIn !== this.frameNumber) this.carryDrawn();
+    } else this.drawItems(frame, pass);
+  }
+
+  /**
+   * At rest, with nothing changed by the program or the user and every item unchanged, the list
+   * draws what it drew: given the same frame, it need not be laid out again.
+   */
+  override unchangedSince(since: number): boolean {
+    if (this.render !== ListScrollView.prototype.render) return false;
+    return this.container ? this.container.unchangedSince(since) : this.contentUnchangedSince(since);
+  }
+
+  private atRest(): boolean {
+    return (
+      this.frameNumber > 0 &&
+      // A finger on a list that is turned off holds it still.
+      (this.mode === "rest" ? !this.touching : this.mode === "drag" && !this.options.enabled) &&
+      !this.scrolling &&
+      !this.gliding &&
+      !this.remeasure &&
+      this.leaving.length === 0 &&
+      this.seekItem === null
+    );
+  }
+
+  /** What the items are drawn from: the list's own state, its options and the items themselves. */
+  private contentUnchangedSince(since: number): boolean {
+    if (this.changedAt > since || !this.optionsUnchangedSince(since) || !this.atRest()) return false;
+    const items = this.items;
+    for (let i = 0; i < items.length; i++) {
+      const record = items[i];
+      // An item drawn before its size was read takes that size in the next layout.
+      if (record.appearance !== null || (record.drawnIn >= 0 && !record.sized)) return false;
+      if (!(record.item.unchangedSince?.(since) ?? false)) return false;
+    }
+    return true;
+  }
+
+  private changed(): void {
+    this.changedAt = stamp();
+  }
+
+  private carryDrawn(): void {
+    const previous = this.frameNumber - 1;
+    for (const records of [this.items, this.leaving]) {
+      for (let i = 0; i < records.length; i++) if (records[i].drawnIn === previous) records[i].drawnIn = this.frameNumber;
+    }
+    this.itemsDrawnIn = this.frameNumber;
   }
 
   private get axis(): 0 | 1 {
@@ -422,8 +490,14 @@ export class ListScrollView extends View<ListScrollViewOptions> {
 
   /** One frame: lay out, keep the view in place, move, glide, report. */
   private advance(): void {
+    // Frames in which the list was left as drawn passed for it with nothing moving: time counts
+    // from the frame before this one.
+    const frame = Engine.frameCount;
+    const skipped = frame - this.lastFrameSeen > 1 && !Number.isNaN(Engine.previousFrameTime());
+    const since = Number.isNaN(this.lastTime) ? Number.NaN : skipped ? Engine.previousFrameTime() : this.lastTime;
+    this.lastFrameSeen = frame;
     const time = now();
-    const dt = Number.isNaN(this.lastTime) ? 0 : Math.max(0, time - this.lastTime);
+    const dt = Number.isNaN(since) ? 0 : Math.max(0, time - since);
     this.lastTime = time;
     this.frameNumber++;
     this.layout();
@@ -591,6 +665,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   }
 
   private drawItems(frame: Frame, pass: RenderPass): void {
+    this.itemsDrawnIn = this.frameNumber;
     const axis = this.axis;
     const cross = frame.size[axis === 0 ? 1 : 0];
     const position = this.motion.position;
@@ -722,6 +797,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
 
   private readonly onDragStart = (drag: DragReport): void => {
     if (!this.options.enabled) return;
+    this.changed();
     this.touching = true;
     this.travel = 0;
     // A finger on moving content catches it.
@@ -734,6 +810,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
 
   private readonly onDragMove = (drag: DragReport): void => {
     if (!this.touching || !this.options.enabled) return;
+    this.changed();
     const dx = drag.delta[0];
     const dy = drag.delta[1];
     const axis = this.axis;
@@ -760,6 +837,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
 
   private readonly onDragEnd = (drag: DragReport): void => {
     if (!this.touching) return;
+    this.changed();
     this.touching = false;
     if (this.mode === "drag") {
       const motion = this.motion;

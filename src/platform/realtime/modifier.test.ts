@@ -12,32 +12,23 @@ describe("update modifiers", () => {
     ["$set of a list item by its index", { $set: { "tags.1": "B" } }, { tags: ["a", "B"] }],
     ["$unset of a nested field", { $unset: { "meta.by": "" } }, { meta: {} }],
     ["$unset of a missing field changes nothing", { $unset: { "x.y": "" } }, {}],
+    ["$unset of a list item leaves a hole", { $unset: { "tags.0": "" } }, { tags: [null, "b"] }],
     ["$inc of a field", { $inc: { loops: 3 } }, { loops: 5 }],
     ["$inc of a missing field starts at 0", { $inc: { like: 1 } }, { like: 1 }],
     ["$mul", { $mul: { loops: 1.5 } }, { loops: 3 }],
-    ["$min keeps the smaller", { $min: { loops: 1 } }, { loops: 1 }],
-    ["$max keeps the larger", { $max: { loops: 1 } }, { loops: 2 }],
-    ["$rename", { $rename: { loops: "views" } }, { loops: undefined, views: 2 }],
     ["$push of one item", { $push: { tags: "c" } }, { tags: ["a", "b", "c"] }],
     ["$push with $each onto a missing list", { $push: { more: { $each: [1, 2] } } }, { more: [1, 2] }],
     ["$addToSet of a held item changes nothing", { $addToSet: { tags: "a" } }, { tags: ["a", "b"] }],
     ["$addToSet with $each adds the new ones once", { $addToSet: { tags: { $each: ["b", "c", "c"] } } }, { tags: ["a", "b", "c"] }],
-    ["$pop of the last item", { $pop: { tags: 1 } }, { tags: ["a"] }],
-    ["$pop of the first item", { $pop: { tags: -1 } }, { tags: ["b"] }],
-    ["$pull of equal items", { $pull: { tags: "a" } }, { tags: ["b"] }],
-    ["$pull of matching records", { $pull: { marks: { by: "u1" } } }, { marks: [{ by: "u2" }] }],
-    ["$pull by a condition", { $pull: { tags: { $in: ["a", "b"] } } }, { tags: [] }],
     ["several operators at once", { $inc: { loops: 1 }, $push: { tags: "c" } }, { loops: 3, tags: ["a", "b", "c"] }],
   ])("%s", (_case, modifier, changed) => {
     const doc = story();
     applyModifier(doc, modifier);
-    const expected: Record<string, unknown> = { ...story(), ...changed };
-    for (const key of Object.keys(expected)) if (expected[key] === undefined) delete expected[key];
-    expect(doc).toEqual(expected);
+    expect(doc).toEqual({ ...story(), ...changed });
   });
 
   test.each([
-    ["an unknown operator", { $setOnInsert: { a: 1 } }, "unknown update operator: $setOnInsert"],
+    ["an operator the collections do not run", { $pull: { tags: "a" } }, "unknown update operator: $pull"],
     ["$inc of a text", { $inc: { "meta.by": 1 } }, "$inc needs a number"],
     ["$inc by a text", { $inc: { loops: "1" } }, "$inc needs a number"],
     ["$push onto a record", { $push: { meta: 1 } }, "$push needs a list at meta"],

@@ -1,12 +1,9 @@
 import { isDeepEqual } from "../reactive/isDeepEqual";
-import { compareValues } from "./compareValues";
-import { compileSelector } from "./selector";
 
 /**
  * Update modifiers of the document database, applied in place to a copy the caller owns:
- * `$set`, `$unset`, `$inc`, `$mul`, `$min`, `$max`, `$rename`, `$push` and `$addToSet` (a value, or
- * `{ $each: [...] }`), `$pop` (1 the last item, -1 the first), `$pull` (items equal to a value or
- * matching a condition). Paths may be dotted; a number in a path is a list index. A modifier that
+ * `$set`, `$unset`, `$inc`, `$mul`, `$push` and `$addToSet` (a value, or `{ $each: [...] }`).
+ * Paths may be dotted; a number in a path is a list index. A modifier that
  * cannot apply (an unknown operator, `$inc` of a text, `$push` onto a non-list, the `_id`) throws a
  * plain message, possibly with part of it applied: the caller drops the copy.
  */
@@ -77,17 +74,6 @@ function items(value: unknown): unknown[] {
   return [value];
 }
 
-function pullTest(condition: unknown): (item: unknown) => boolean {
-  if (!isRecord(condition)) return (item) => isDeepEqual(item, condition);
-  const keys = Object.keys(condition);
-  if (keys.length > 0 && keys.every((key) => key.startsWith("$"))) {
-    const test = compileSelector({ item: condition });
-    return (item) => test({ item });
-  }
-  const test = compileSelector(condition);
-  return (item) => test(item);
-}
-
 type FieldUpdate = (doc: Record<string, unknown>, path: string, value: unknown) => void;
 
 const OPERATORS: Record<string, FieldUpdate> = {
@@ -112,47 +98,12 @@ const OPERATORS: Record<string, FieldUpdate> = {
     const current = read(...holder);
     write(...holder, (current === undefined ? 0 : number("$mul", current)) * number("$mul", value));
   },
-  $min(doc, path, value) {
-    const holder = parentOf(doc, path, true) as [Container, string];
-    const current = read(...holder);
-    if (current === undefined || compareValues(value, current) < 0) write(...holder, value);
-  },
-  $max(doc, path, value) {
-    const holder = parentOf(doc, path, true) as [Container, string];
-    const current = read(...holder);
-    if (current === undefined || compareValues(value, current) > 0) write(...holder, value);
-  },
-  $rename(doc, path, value) {
-    if (typeof value !== "string" || value === "") throw new Error("$rename needs a field name");
-    const holder = parentOf(doc, path, false);
-    if (!holder || read(...holder) === undefined) return;
-    const moved = read(...holder);
-    OPERATORS.$unset(doc, path, "");
-    OPERATORS.$set(doc, value, moved);
-  },
   $push(doc, path, value) {
     listAt("$push", parentOf(doc, path, true) as [Container, string]).push(...items(value));
   },
   $addToSet(doc, path, value) {
     const list = listAt("$addToSet", parentOf(doc, path, true) as [Container, string]);
     for (const item of items(value)) if (!list.some((held) => isDeepEqual(held, item))) list.push(item);
-  },
-  $pop(doc, path, value) {
-    const holder = parentOf(doc, path, false);
-    if (!holder || read(...holder) === undefined) return;
-    const list = listAt("$pop", holder);
-    if (value === 1) list.pop();
-    else if (value === -1) list.shift();
-    else throw new Error("$pop needs 1 or -1");
-  },
-  $pull(doc, path, value) {
-    const holder = parentOf(doc, path, false);
-    if (!holder || read(...holder) === undefined) return;
-    const list = listAt("$pull", holder);
-    const test = pullTest(value);
-    const kept = list.filter((item) => !test(item));
-    list.length = 0;
-    list.push(...kept);
   },
 };
 

@@ -45,12 +45,6 @@ describe("selectors", () => {
     ["$regex as a text with options", { title: { $regex: "^the", $options: "i" } }, true],
     ["$regex never matches a number", { loops: { $regex: "4" } }, false],
     ["a regular expression as the value", { title: /sat$/ }, true],
-    ["$not of an operator", { loops: { $not: { $gt: 10 } } }, true],
-    ["$size", { tags: { $size: 2 } }, true],
-    ["$all", { tags: { $all: ["Work", "Animals"] } }, true],
-    ["$all with one missing", { tags: { $all: ["Work", "Sport"] } }, false],
-    ["$elemMatch over records", { marks: { $elemMatch: { type: "like", by: "u1" } } }, true],
-    ["$elemMatch needs one item to match all", { marks: { $elemMatch: { type: "like", by: "u2" } } }, false],
     ["$or with one branch true", { $or: [{ title: "x" }, { loops: 4 }] }, true],
     ["$and with one branch false", { $and: [{ loops: 4 }, { like: 1 }] }, false],
     ["$nor with all branches false", { $nor: [{ loops: 5 }, { like: 1 }] }, true],
@@ -65,7 +59,7 @@ describe("selectors", () => {
   });
 
   test.each([
-    ["an unknown field operator", { loops: { $near: 3 } }, "unknown query operator: $near"],
+    ["a field operator the collections do not run", { marks: { $elemMatch: { by: "u1" } } }, "unknown query operator: $elemMatch"],
     ["an unknown top-level operator", { $where: "true" }, "unknown query operator: $where"],
     ["$in without a list", { tags: { $in: "Work" } }, "$in needs a list"],
     ["$or without selectors", { $or: [] }, "$or needs at least one selector"],

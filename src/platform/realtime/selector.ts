@@ -8,9 +8,9 @@ import { compareValues } from "./compareValues";
  * and a list at the end of the path matches when the list itself or any of its items does (so
  * `{ tags: "cats" }` finds the stories tagged "cats"). Field operators: `$eq`, `$ne`, `$gt`, `$gte`,
  * `$lt`, `$lte` (values of the same kind only: numbers with numbers, texts with texts, dates with
- * dates), `$in`, `$nin`, `$exists`, `$regex` (with `$options`), `$not`, `$size`, `$all`,
- * `$elemMatch`; top-level `$and`, `$or`, `$nor`. An unknown operator is refused when the selector
- * is compiled, never while documents are tested.
+ * dates), `$in`, `$nin`, `$exists`, `$regex` (with `$options`); top-level `$and`, `$or`, `$nor`:
+ * what the program asks of its collections. Any other operator is refused when the selector is
+ * compiled, never while documents are tested.
  */
 
 export type DocumentTest = (doc: unknown) => boolean;
@@ -138,23 +138,6 @@ function operatorTest(operator: string, operand: Operand, path: readonly string[
     case "$regex": {
       const compiled = pattern(operand, siblings.$options);
       return reached((value) => typeof value === "string" && testPattern(compiled, value));
-    }
-    case "$not": {
-      const inner = isOperatorRecord(operand) ? operatorsTest(operand, path) : reached(equalsTest(operand));
-      return (doc) => !inner(doc);
-    }
-    case "$size": {
-      if (!Number.isInteger(operand)) throw new Error("$size needs a whole number");
-      return (doc) => valuesAt(doc, path).some((value) => Array.isArray(value) && value.length === operand);
-    }
-    case "$all": {
-      const tests = listOperand(operator, operand).map((item) => reached(equalsTest(item)));
-      return (doc) => tests.length > 0 && tests.every((test) => test(doc));
-    }
-    case "$elemMatch": {
-      if (!isRecord(operand)) throw new Error("$elemMatch needs a selector");
-      const item = isOperatorRecord(operand) ? operatorsTest(operand, []) : compileSelector(operand);
-      return (doc) => valuesAt(doc, path).some((value) => Array.isArray(value) && value.some((entry) => item(entry)));
     }
     default:
       throw new Error(`unknown query operator: ${operator}`);

@@ -46,6 +46,10 @@ export class AnimatedTransform {
   isActive(): boolean {
     return this.parts.isActive();
   }
+
+  unchangedSince(since: number): boolean {
+    return this.parts.unchangedSince(since);
+  }
 }
 
 function sameParts(a: readonly number[], b: readonly number[]): boolean {

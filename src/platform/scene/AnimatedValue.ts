@@ -1,3 +1,4 @@
+import { stamp } from "./changes";
 import { now } from "./clock";
 import { type Motion, type Transition, toMotion } from "./Transition";
 
@@ -87,6 +88,11 @@ export class AnimatedValue<T extends Numeric = number> {
   // While completion callbacks run, the time at which their animation ended: what they read is
   // the value at that moment, and what they start begins then, however late the frame came.
   private callbackTime: number | null = null;
+  // The time the running animation was last brought up to: reads within one frame all have the
+  // frame's time, and only the first of them computes. Any change of animation forgets it.
+  private updatedAt = Number.NaN;
+  // The stamp of the last change of value or of animation (see `changes`).
+  private changedAt = stamp();
 
   constructor(initial: T) {
     this.scalar = typeof initial === "number";
@@ -107,16 +113,21 @@ export class AnimatedValue<T extends Numeric = number> {
   }
 
   set(value: AnimatedKind<T>, transition?: Transition | null, done?: Done | null): this {
+    if (!transition) {
+      // The drag path sets values at every move: checked and copied in place, nothing allocated.
+      checkNumbers(value, this.current.length);
+      // Setting the value it already rests at changes nothing that is drawn.
+      if (this.active !== null || !sameAs(value, this.current)) this.changedAt = stamp();
+      this.active = null;
+      this.queue.length = 0;
+      this.updatedAt = Number.NaN;
+      copyValue(value, this.current);
+      if (done) done();
+      return this;
+    }
     const target = toArray(value);
     if (target.length !== this.current.length) {
       throw new Error(`value must have ${this.current.length} numbers`);
-    }
-    if (!transition) {
-      this.active = null;
-      this.queue.length = 0;
-      copyInto(target, this.current);
-      if (done) done();
-      return this;
     }
     const animation: Animation = {
       target,
@@ -125,6 +136,7 @@ export class AnimatedValue<T extends Numeric = number> {
       start: 0,
     };
     const time = this.callbackTime ?? now();
+    this.changedAt = stamp();
     if (this.active && this.callbackTime === null) this.update(time);
     if (this.active) this.queue.push(animation);
     else {
@@ -140,7 +152,14 @@ export class AnimatedValue<T extends Numeric = number> {
     if (this.active && this.callbackTime === null) this.update(now());
     this.active = null;
     this.queue.length = 0;
+    this.updatedAt = Number.NaN;
+    this.changedAt = stamp();
     return this;
+  }
+
+  /** True while no animation runs and the value has not changed after `since`. */
+  unchangedSince(since: number): boolean {
+    return this.active === null && this.changedAt <= since;
   }
 
   isActive(): boolean {
@@ -155,7 +174,7 @@ export class AnimatedValue<T extends Numeric = number> {
 
   /** Brings the value up to `time`, finishing animations and starting queued ones on the way. */
   update(time: number): void {
-    if (this.callbackTime !== null) return;
+    if (this.callbackTime !== null || time === this.updatedAt) return;
     let animation = this.active;
     while (animation) {
       const motion = animation.motion;
@@ -165,9 +184,11 @@ export class AnimatedValue<T extends Numeric = number> {
         const from = this.from;
         const to = animation.target;
         for (let i = 0; i < to.length; i++) this.current[i] = from[i] + (to[i] - from[i]) * share;
+        this.updatedAt = time;
         return;
       }
       copyInto(animation.target, this.current);
+      this.changedAt = stamp();
       const end = animation.start + motion.duration;
       const next = this.queue.shift();
       if (next) this.begin(next, end);
@@ -187,6 +208,7 @@ export class AnimatedValue<T extends Numeric = number> {
 
   private begin(animation: Animation, start: number): void {
     animation.start = start;
+    this.updatedAt = Number.NaN;
     copyInto(this.current, this.from);
     this.active = animation;
     if (!this.registered) {
@@ -212,6 +234,30 @@ function toArray(value: Numeric): number[] {
     if (typeof value[i] !== "number" || Number.isNaN(value[i])) throw new Error("value must be a number or an array of numbers");
   }
   return value.slice();
+}
+
+function checkNumbers(value: Numeric, length: number): void {
+  if (typeof value === "number") {
+    if (Number.isNaN(value)) throw new Error("value must be a number");
+    if (length !== 1) throw new Error(`value must have ${length} numbers`);
+    return;
+  }
+  if (!Array.isArray(value)) throw new Error("value must be a number or an array of numbers");
+  for (let i = 0; i < value.length; i++) {
+    if (typeof value[i] !== "number" || Number.isNaN(value[i])) throw new Error("value must be a number or an array of numbers");
+  }
+  if (value.length !== length) throw new Error(`value must have ${length} numbers`);
+}
+
+function sameAs(value: Numeric, current: readonly number[]): boolean {
+  if (typeof value === "number") return current[0] === value;
+  for (let i = 0; i < value.length; i++) if (value[i] !== current[i]) return false;
+  return true;
+}
+
+function copyValue(value: Numeric, current: number[]): void {
+  if (typeof value === "number") current[0] = value;
+  else for (let i = 0; i < value.length; i++) current[i] = value[i];
 }
 
 function copyInto(source: readonly number[], target: number[]): void {

@@ -1,6 +1,6 @@
 import type { Frame } from "./Frame";
 import { type NodeContent, RenderNode } from "./RenderNode";
-import type { RenderPass } from "./RenderPass";
+import type { DrawRecord, RenderPass } from "./RenderPass";
 import { Surface, type SurfaceOptions } from "./Surface";
 import { SurfaceLayer } from "./SurfaceLayer";
 
@@ -13,6 +13,14 @@ export class ContainerSurface extends Surface {
   protected override elementClasses = "scene-surface scene-container";
   private readonly node = new RenderNode();
   private readonly innerLayer = new SurfaceLayer(this);
+  /** @internal see `RenderPass.draw`. */
+  drawRecord: DrawRecord | null = null;
+  // The box the inside was last laid out in, and the stamp of the start of that pass; -1 before
+  // it was ever laid out or after the element was given up.
+  private innerSince = -1;
+  private readonly innerSize: [number, number] = [0, 0];
+  private innerWorldOpacity = 1;
+  private innerHidden = false;
 
   constructor(options: SurfaceOptions = {}) {
     super(options);
@@ -34,6 +42,23 @@ export class ContainerSurface extends Surface {
     if (this.passNumber === pass.number) return;
     super.render(frame, pass);
     const spec = this.spec;
+    // The inside is laid out in the container's own box: when that box is the same and nothing
+    // inside changed, it is drawn as it was, and its layer is not committed again.
+    if (
+      this.innerSince >= 0 &&
+      this.innerSize[0] === spec.size[0] &&
+      this.innerSize[1] === spec.size[1] &&
+      this.innerWorldOpacity === spec.worldOpacity &&
+      this.innerHidden === spec.hidden &&
+      this.node.unchangedSince(this.innerSince)
+    ) {
+      return;
+    }
+    this.innerSince = pass.startStamp;
+    this.innerSize[0] = spec.size[0];
+    this.innerSize[1] = spec.size[1];
+    this.innerWorldOpacity = spec.worldOpacity;
+    this.innerHidden = spec.hidden;
     const inner = pass.child(frame);
     const t = inner.transform;
     for (let i = 0; i < 16; i++) t[i] = i % 5 === 0 ? 1 : 0;
@@ -50,6 +75,10 @@ export class ContainerSurface extends Surface {
     pass.release();
   }
 
+  override unchangedSince(since: number): boolean {
+    return super.unchangedSince(since) && this.node.unchangedSince(since);
+  }
+
   /** The surfaces drawn inside in the last pass, in tree order. */
   innerSurfaces(): readonly Surface[] {
     return this.innerLayer.surfaces();
@@ -57,6 +86,7 @@ export class ContainerSurface extends Surface {
 
   override release(): void {
     this.innerLayer.releaseAll();
+    this.innerSince = -1;
     super.release();
   }
 }

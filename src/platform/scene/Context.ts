@@ -1,3 +1,4 @@
+import { lastStamp } from "./changes";
 import { Emitter } from "./Emitter";
 import { type MutableFrame, type Size, createFrame } from "./Frame";
 import { type NodeContent, RenderNode } from "./RenderNode";
@@ -21,6 +22,9 @@ export class Context extends Emitter {
   // Read again in the first frame too: the element may have been placed since it was created.
   private sizeStale = true;
   private readonly fillsWindow: boolean;
+  // The stamp at the start of the last draw and the size it drew at; -1 before the first.
+  private drawnSince = -1;
+  private readonly drawnSize: [number, number] = [0, 0];
 
   /** @internal use `Engine.createContext`. */
   constructor(element: HTMLElement, fillsWindow: boolean) {
@@ -76,8 +80,22 @@ export class Context extends Emitter {
     return before0 !== this.size[0] || before1 !== this.size[1];
   }
 
-  /** @internal Lays the tree out, then commits it. */
+  /**
+   * @internal Lays the tree out, then commits it. A layer whose size and tree are unchanged since
+   * its last draw (see `changes`) draws and writes nothing.
+   */
   draw(): void {
+    if (
+      this.drawnSince >= 0 &&
+      this.drawnSize[0] === this.size[0] &&
+      this.drawnSize[1] === this.size[1] &&
+      this.root.unchangedSince(this.drawnSince)
+    ) {
+      return;
+    }
+    this.drawnSince = lastStamp();
+    this.drawnSize[0] = this.size[0];
+    this.drawnSize[1] = this.size[1];
     const frame = this.frame;
     frame.size[0] = this.size[0];
     frame.size[1] = this.size[1];
@@ -91,6 +109,7 @@ export class Context extends Emitter {
 
   /** @internal Removes the layer and everything drawn in it. */
   destroy(ownsElement: boolean): void {
+    this.drawnSince = -1;
     this.layer.releaseAll();
     this.root.clear();
     if (ownsElement) this.element.remove();

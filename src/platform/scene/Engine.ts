@@ -46,6 +46,7 @@ class FrameLoop {
   // (input handlers, timers) they read the source's clock.
   private inFrame = false;
   private frameTime = 0;
+  private lastFrameTime = Number.NaN;
   private readonly clock = {
     now: (): number => (this.inFrame ? this.frameTime : this.source.now()),
   };
@@ -60,6 +61,11 @@ class FrameLoop {
   /** The time of the frame clock, in ms. */
   now(): number {
     return this.clock.now();
+  }
+
+  /** The time of the frame before the one running (or the last one); NaN before the second frame. */
+  previousFrameTime(): number {
+    return this.frameCount > 1 ? this.lastFrameTime : Number.NaN;
   }
 
   /**
@@ -160,12 +166,14 @@ class FrameLoop {
     this.listeners.prerender.length = 0;
     this.listeners.postrender.length = 0;
     this.frameCount = 0;
+    this.lastFrameTime = Number.NaN;
   }
 
   private readonly runFrame = (time: number): void => {
     this.requested = false;
     this.ensureFrame();
     this.frameCount++;
+    this.lastFrameTime = this.frameTime;
     this.frameTime = time;
     this.inFrame = true;
     try {

@@ -2,6 +2,7 @@ import { AnimatedValue, type Done } from "./AnimatedValue";
 import type { Frame, LayoutSize } from "./Frame";
 import type { Renderable } from "./Renderable";
 import type { RenderPass } from "./RenderPass";
+import { stamp } from "./changes";
 import type { Transition } from "./Transition";
 import { View } from "./View";
 
@@ -24,6 +25,7 @@ export class FlexibleLayout extends View<FlexibleLayoutOptions> {
   private items: readonly Renderable[] = [];
   private fixed: readonly boolean[] = [];
   private readonly shares: AnimatedValue<readonly number[]>;
+  private itemsChangedAt = stamp();
 
   constructor(options: Partial<FlexibleLayoutOptions> = {}) {
     super(options);
@@ -32,6 +34,7 @@ export class FlexibleLayout extends View<FlexibleLayoutOptions> {
 
   sequenceFrom(items: readonly Renderable[]): this {
     this.items = [...items];
+    this.itemsChangedAt = stamp();
     return this;
   }
 
@@ -68,6 +71,15 @@ export class FlexibleLayout extends View<FlexibleLayoutOptions> {
       else pass.renderAt(item, frame, 0, offset, 0, frame.size[0], itemLength);
       offset += itemLength;
     }
+  }
+
+  /** The items, the ratios and the options are all the row reads. */
+  override unchangedSince(since: number): boolean {
+    if (this.render !== FlexibleLayout.prototype.render || this.itemsChangedAt > since) return false;
+    if (!this.optionsUnchangedSince(since) || !this.shares.unchangedSince(since)) return false;
+    const items = this.items;
+    for (let i = 0; i < items.length; i++) if (!(items[i].unchangedSince?.(since) ?? false)) return false;
+    return true;
   }
 
   private readRatios(ratios: readonly Ratio[]): number[] {

@@ -48,6 +48,17 @@ export class HeaderFooterLayout extends View<HeaderFooterLayoutOptions> {
       pass.renderAt(this.footer, frame, 0, length - foot, 0, cross, foot);
     }
   }
+
+  /** The slots' sizes and contents, and the options, are all the layout reads. */
+  override unchangedSince(since: number): boolean {
+    return (
+      this.render === HeaderFooterLayout.prototype.render &&
+      this.optionsUnchangedSince(since) &&
+      this.header.unchangedSince(since) &&
+      this.content.unchangedSince(since) &&
+      this.footer.unchangedSince(since)
+    );
+  }
 }
 
 function slotLength(option: number | undefined, node: RenderNode, axis: 0 | 1): number {

@@ -1,8 +1,13 @@
+import { stamp, type Unchanging } from "./changes";
 import type { Frame, LayoutSize, MutableFrame } from "./Frame";
 import type { FrameModifier } from "./Renderable";
 import { type Matrix, moveThen, multiply } from "./Transform";
 
-/** A value given directly, or read every frame from a function or an animated value. */
+/**
+ * A value given directly, or read every frame from a function or an animated value. A value given
+ * directly is fixed: to change it, give another one; a function may change at any time, so what it
+ * places is drawn anew every frame (an animated value, or a `DerivedSource`, says when it changes).
+ */
 export type Source<T> = T | (() => T) | { get(): T };
 
 export interface ModifierOptions {
@@ -41,6 +46,12 @@ export class Modifier implements FrameModifier {
   protected alignSource: Source<readonly [number, number]> | null;
   protected sizeSource: Source<readonly [number | undefined, number | undefined]> | null;
   protected proportionsSource: Source<readonly [number | undefined, number | undefined]> | null;
+  // The stamp of the last change of a source (see `changes`), and what the sources are: whether
+  // one is a function (never known to be unchanged), and those that answer for themselves.
+  private changedAt = stamp();
+  private sourcesKnown = false;
+  private anyFunction = false;
+  private readonly answering: Unchanging[] = [];
 
   constructor(options: ModifierOptions = {}) {
     this.transformSource = options.transform ?? null;
@@ -53,32 +64,73 @@ export class Modifier implements FrameModifier {
 
   transformFrom(source: Source<Matrix> | null): this {
     this.transformSource = source;
+    this.sourcesReplaced();
     return this;
   }
 
   opacityFrom(source: Source<number> | null): this {
     this.opacitySource = source;
+    this.sourcesReplaced();
     return this;
   }
 
   originFrom(source: Source<readonly [number, number]> | null): this {
     this.originSource = source;
+    this.sourcesReplaced();
     return this;
   }
 
   alignFrom(source: Source<readonly [number, number]> | null): this {
     this.alignSource = source;
+    this.sourcesReplaced();
     return this;
   }
 
   sizeFrom(source: Source<readonly [number | undefined, number | undefined]> | null): this {
     this.sizeSource = source;
+    this.sourcesReplaced();
     return this;
   }
 
   proportionsFrom(source: Source<readonly [number | undefined, number | undefined]> | null): this {
     this.proportionsSource = source;
+    this.sourcesReplaced();
     return this;
+  }
+
+  /** For subclasses that replace a source themselves. */
+  protected sourcesReplaced(): void {
+    this.changedAt = stamp();
+    this.sourcesKnown = false;
+  }
+
+  /** True when no source has been replaced after `since` and none has changed. */
+  unchangedSince(since: number): boolean {
+    if (this.changedAt > since) return false;
+    if (!this.sourcesKnown) this.classifySources();
+    if (this.anyFunction) return false;
+    const answering = this.answering;
+    for (let i = 0; i < answering.length; i++) if (!answering[i].unchangedSince(since)) return false;
+    return true;
+  }
+
+  /**
+   * A value given directly is fixed (it is replaced, not changed in place); a function may give
+   * anything at any time; an object read through `get()` is unchanged only when it says so.
+   */
+  private classifySources(): void {
+    this.sourcesKnown = true;
+    this.anyFunction = false;
+    this.answering.length = 0;
+    const sources = [this.transformSource, this.opacitySource, this.originSource, this.alignSource, this.sizeSource, this.proportionsSource];
+    for (const source of sources) {
+      if (source === null || source === undefined) continue;
+      if (typeof source === "function") this.anyFunction = true;
+      else if (typeof source === "object" && !Array.isArray(source) && typeof (source as { get?: unknown }).get === "function") {
+        if (typeof (source as Partial<Unchanging>).unchangedSince === "function") this.answering.push(source as unknown as Unchanging);
+        else this.anyFunction = true;
+      }
+    }
   }
 
   getTransform(): Matrix | null {

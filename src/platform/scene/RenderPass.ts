@@ -1,3 +1,4 @@
+import { lastStamp } from "./changes";
 import { type Frame, type MutableFrame, copyFrame, createFrame } from "./Frame";
 import type { Renderable } from "./Renderable";
 import type { Surface } from "./Surface";
@@ -7,6 +8,48 @@ import { moveThen, multiply, type Matrix } from "./Transform";
 let passCounter = 0;
 
 /**
+ * What a skippable renderable (a view, a container surface) drew in the last pass that walked
+ * it: its frame, the stamp of that pass's start and the surfaces it met in its layer, in order.
+ */
+export class DrawRecord {
+  readonly frame: MutableFrame = createFrame();
+  since = -1;
+  layer: SurfaceLayer | null = null;
+  readonly surfaces: Surface[] = [];
+
+  keep(frame: Frame, since: number, layer: SurfaceLayer, first: number): void {
+    copyFrame(frame, this.frame);
+    this.since = since;
+    this.layer = layer;
+    const surfaces = this.surfaces;
+    const count = layer.count - first;
+    surfaces.length = count;
+    for (let i = 0; i < count; i++) surfaces[i] = layer.visited[first + i];
+  }
+}
+
+/** Something the pass may leave as it was drawn: it keeps a record and says when it changed. */
+interface Skippable extends Renderable {
+  drawRecord: DrawRecord | null;
+  unchangedSince(since: number): boolean;
+}
+
+function sameFrame(a: Frame, b: Frame): boolean {
+  const ta = a.transform;
+  const tb = b.transform;
+  for (let i = 0; i < 16; i++) if (ta[i] !== tb[i]) return false;
+  return (
+    a.size[0] === b.size[0] &&
+    a.size[1] === b.size[1] &&
+    a.origin[0] === b.origin[0] &&
+    a.origin[1] === b.origin[1] &&
+    a.opacity === b.opacity &&
+    a.worldOpacity === b.worldOpacity &&
+    a.hidden === b.hidden
+  );
+}
+
+/**
  * One walk of a render tree: it hands out pooled frames, and records every surface met, in tree
  * order, with the layer (the element) it is drawn into. Frames and layer lists are reused from
  * one pass to the next, so a frame allocates nothing once the tree has been seen.
@@ -14,6 +57,8 @@ let passCounter = 0;
 export class RenderPass {
   /** Increases with every pass of every tree; a surface met twice in one pass is drawn once. */
   number = 0;
+  /** The last change stamp when this pass began: what it walks is drawn as of then (see `changes`). */
+  startStamp = -1;
   private readonly pool: MutableFrame[] = [];
   private used = 0;
   private readonly layerStack: SurfaceLayer[] = [];
@@ -23,6 +68,7 @@ export class RenderPass {
 
   begin(root: SurfaceLayer): void {
     this.number = ++passCounter;
+    this.startStamp = lastStamp();
     this.used = 0;
     this.layerStack.length = 0;
     this.layerCount = 0;
@@ -63,6 +109,31 @@ export class RenderPass {
   }
 
   /**
+   * Draws `child` with `frame`. A view or container surface given the same frame as when it was
+   * last walked, and unchanged since, is not walked again: the surfaces it met then are counted
+   * as drawn where they are (its inner layers are left as they were, uncommitted).
+   */
+  draw(child: Renderable, frame: Frame): void {
+    const record = (child as Partial<Skippable>).drawRecord;
+    if (record === undefined) {
+      child.render(frame, this);
+      return;
+    }
+    const layer = this.layer;
+    if (record !== null && record.layer === layer && sameFrame(record.frame, frame) && (child as Skippable).unchangedSince(record.since)) {
+      const surfaces = record.surfaces;
+      const number = this.number;
+      for (let i = 0; i < surfaces.length; i++) if (surfaces[i].passNumber !== number) layer.revisit(surfaces[i], number);
+      return;
+    }
+    const first = layer.count;
+    const since = this.startStamp;
+    child.render(frame, this);
+    const kept = record ?? ((child as Skippable).drawRecord = new DrawRecord());
+    kept.keep(frame, since, layer, first);
+  }
+
+  /**
    * Draws `child` in a box of `width` × `height` (the parent's where left out) whose top-left
    * corner lies at (x, y, z) in the parent's box: how layouts place their items.
    */
@@ -83,7 +154,7 @@ export class RenderPass {
     if (height !== undefined) frame.size[1] = height;
     frame.opacity *= opacity;
     frame.worldOpacity *= opacity;
-    child.render(frame, this);
+    this.draw(child, frame);
     this.release();
   }
 
@@ -94,7 +165,7 @@ export class RenderPass {
     multiply(frame.transform, transform, frame.transform);
     frame.opacity *= opacity;
     frame.worldOpacity *= opacity;
-    child.render(frame, this);
+    this.draw(child, frame);
     this.release();
   }
 }

@@ -53,27 +53,35 @@ export class StateModifier extends Modifier {
 
   setOrigin(origin: Pair | null, transition?: Transition | null, done?: Done | null): this {
     this.originState = setPair(this.originState, origin, transition, done);
-    this.originSource = this.originState;
+    if (this.originSource !== this.originState) {
+      this.originSource = this.originState;
+      this.sourcesReplaced();
+    }
     return this;
   }
 
   setAlign(align: Pair | null, transition?: Transition | null, done?: Done | null): this {
     this.alignState = setPair(this.alignState, align, transition, done);
-    this.alignSource = this.alignState;
+    if (this.alignSource !== this.alignState) {
+      this.alignSource = this.alignState;
+      this.sourcesReplaced();
+    }
     return this;
   }
 
   /** A dimension left `undefined` keeps the parent's size and is not animated. */
   setSize(size: LayoutSize | null, transition?: Transition | null, done?: Done | null): this {
     this.sizeState = setOptionalPair(this.sizeState, size, 0, transition, done);
-    this.sizeSource = this.sizeState?.source() ?? null;
+    this.sizeSource = this.sizeState;
+    this.sourcesReplaced();
     return this;
   }
 
   /** A dimension left `undefined` keeps the parent's size and is not animated. */
   setProportions(proportions: LayoutSize | null, transition?: Transition | null, done?: Done | null): this {
     this.proportionsState = setOptionalPair(this.proportionsState, proportions, 1, transition, done);
-    this.proportionsSource = this.proportionsState?.source() ?? null;
+    this.proportionsSource = this.proportionsState;
+    this.sourcesReplaced();
     return this;
   }
 
@@ -139,20 +147,22 @@ function setPair(
   return state;
 }
 
-/** An animated pair whose dimensions may each be left to the parent. */
+/** An animated pair whose dimensions may each be left to the parent: a modifier's size source. */
 class OptionalPair {
   unset: [boolean, boolean] = [false, false];
   private readonly out: [number | undefined, number | undefined] = [undefined, undefined];
 
   constructor(readonly value: AnimatedValue<Pair>) {}
 
-  source(): () => LayoutSize {
-    return () => {
-      const v = this.value.get();
-      this.out[0] = this.unset[0] ? undefined : v[0];
-      this.out[1] = this.unset[1] ? undefined : v[1];
-      return this.out;
-    };
+  get(): LayoutSize {
+    const v = this.value.get();
+    this.out[0] = this.unset[0] ? undefined : v[0];
+    this.out[1] = this.unset[1] ? undefined : v[1];
+    return this.out;
+  }
+
+  unchangedSince(since: number): boolean {
+    return this.value.unchangedSince(since);
   }
 }
 

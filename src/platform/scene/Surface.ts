@@ -1,3 +1,4 @@
+import { stamp } from "./changes";
 import { Emitter } from "./Emitter";
 import { type Frame, type LayoutSize, type SizeRequest, resolveDimension } from "./Frame";
 import { requestMeasure } from "./measureQueue";
@@ -65,7 +66,7 @@ const EDGE_ON_SHARE = 0.01;
 /** Whether `m` turns the x–y plane edge-on: its axes drawn on the screen span next to no area. */
 function isEdgeOn(m: readonly number[]): boolean {
   const drawn = Math.abs(m[0] * m[5] - m[1] * m[4]);
-  const own = Math.hypot(m[0], m[1], m[2]) * Math.hypot(m[4], m[5], m[6]);
+  const own = Math.sqrt((m[0] * m[0] + m[1] * m[1] + m[2] * m[2]) * (m[4] * m[4] + m[5] * m[5] + m[6] * m[6]));
   return own > 0 && drawn < EDGE_ON_SHARE * own;
 }
 
@@ -74,6 +75,50 @@ function formatNumber(value: number): string {
   if (value === 1) return "1";
   const rounded = Math.round(value * 1e6) / 1e6;
   return rounded === 0 ? "0" : String(rounded);
+}
+
+/** The 16 entries as CSS `matrix3d()` text: the write where typed style values are missing. */
+function matrixText(m: readonly number[]): string {
+  let text = "matrix3d(";
+  for (let i = 0; i < 16; i++) text += i === 0 ? formatNumber(m[i]) : `,${formatNumber(m[i])}`;
+  return `${text})`;
+}
+
+/**
+ * Where the browser offers typed style values, a surface writes its transform and opacity as
+ * numbers into objects it keeps, instead of building text that the browser parses again: no
+ * allocation and no parsing per frame.
+ */
+const TYPED_STYLES =
+  typeof CSSMatrixComponent === "function" &&
+  typeof CSSTransformValue === "function" &&
+  typeof CSSUnitValue === "function" &&
+  typeof DOMMatrix === "function";
+
+/** A surface's kept typed values: written in place and handed to the element's style map. */
+class TypedStyle {
+  private readonly matrix = new DOMMatrix();
+  private readonly component = new CSSMatrixComponent(this.matrix, { is2D: false });
+  private readonly transform = new CSSTransformValue([this.component]);
+  private readonly opacity = new CSSUnitValue(1, "number");
+
+  constructor(private readonly map: StylePropertyMap) {}
+
+  writeTransform(m: readonly number[]): void {
+    const d = this.matrix;
+    d.m11 = m[0]; d.m12 = m[1]; d.m13 = m[2]; d.m14 = m[3];
+    d.m21 = m[4]; d.m22 = m[5]; d.m23 = m[6]; d.m24 = m[7];
+    d.m31 = m[8]; d.m32 = m[9]; d.m33 = m[10]; d.m34 = m[11];
+    d.m41 = m[12]; d.m42 = m[13]; d.m43 = m[14]; d.m44 = m[15];
+    // The component keeps a copy of the matrix it is given.
+    this.component.matrix = d;
+    this.map.set("transform", this.transform);
+  }
+
+  writeOpacity(value: number): void {
+    this.opacity.value = value;
+    this.map.set("opacity", this.opacity);
+  }
 }
 
 /**
@@ -113,10 +158,15 @@ export class Surface extends Emitter implements Renderable {
   private displayed = true;
 
   private currentElement: HTMLElement | null = null;
+  private style: CSSStyleDeclaration | null = null;
+  private typed: TypedStyle | null = null;
   private contentDirty = true;
   private classesDirty = true;
   private readonly dirtyProperties = new Set<string>();
   private readonly dirtyAttributes = new Set<string>();
+  // The caller's own display and pointer-events, merged with the engine's at every commit.
+  private ownDisplay = "";
+  private ownPointer = "";
   // Last values written to the element; NaN and "" force the first write.
   private readonly written = new Array<number>(16).fill(NaN);
   private writtenOpacity = NaN;
@@ -126,6 +176,8 @@ export class Surface extends Emitter implements Renderable {
   private writtenPointer: string | null = null;
   private writtenEdgeOn = false;
   private writtenZ = NaN;
+  // The stamp of the last change of what the surface draws (see `changes`).
+  private changedAt = stamp();
 
   constructor(options: SurfaceOptions = {}) {
     super();
@@ -148,6 +200,7 @@ export class Surface extends Emitter implements Renderable {
     if (content !== this.content) {
       this.content = content;
       this.contentDirty = true;
+      this.changedAt = stamp();
     }
     return this;
   }
@@ -159,6 +212,7 @@ export class Surface extends Emitter implements Renderable {
   setClasses(classes: readonly string[]): this {
     this.classes = [...classes];
     this.classesDirty = true;
+    this.changedAt = stamp();
     return this;
   }
 
@@ -170,6 +224,7 @@ export class Surface extends Emitter implements Renderable {
     if (!this.classes.includes(name)) {
       this.classes.push(name);
       this.classesDirty = true;
+      this.changedAt = stamp();
     }
     return this;
   }
@@ -179,6 +234,7 @@ export class Surface extends Emitter implements Renderable {
     if (index >= 0) {
       this.classes.splice(index, 1);
       this.classesDirty = true;
+      this.changedAt = stamp();
     }
     return this;
   }
@@ -190,6 +246,9 @@ export class Surface extends Emitter implements Renderable {
   /** Merges style properties; an empty value removes one. */
   setProperties(properties: Readonly<Record<string, string | null | undefined>>): this {
     mergeRecord(this.properties, this.dirtyProperties, properties, dashed);
+    this.ownDisplay = this.properties.get("display") ?? "";
+    this.ownPointer = this.properties.get("pointer-events") ?? "";
+    this.changedAt = stamp();
     return this;
   }
 
@@ -200,6 +259,7 @@ export class Surface extends Emitter implements Renderable {
   /** Merges attributes; an empty value removes one. */
   setAttributes(attributes: Readonly<Record<string, string | null | undefined>>): this {
     mergeRecord(this.attributes, this.dirtyAttributes, attributes, (name) => name);
+    this.changedAt = stamp();
     return this;
   }
 
@@ -220,6 +280,7 @@ export class Surface extends Emitter implements Renderable {
 
   setSize(size: SizeRequest | null): this {
     this.size = size ? [size[0], size[1]] : null;
+    this.changedAt = stamp();
     return this;
   }
 
@@ -240,8 +301,16 @@ export class Surface extends Emitter implements Renderable {
 
   /** Shows or hides the surface; a hidden one keeps its element but is not drawn or hit. */
   setDisplay(shown: boolean): this {
-    this.displayed = shown;
+    if (shown !== this.displayed) {
+      this.displayed = shown;
+      this.changedAt = stamp();
+    }
     return this;
+  }
+
+  /** True when nothing the surface draws has changed after the stamp `since` (see `changes`). */
+  unchangedSince(since: number): boolean {
+    return this.changedAt <= since;
   }
 
   isDisplayed(): boolean {
@@ -294,12 +363,72 @@ export class Surface extends Emitter implements Renderable {
       this.layer = layer;
       layer.adopt(this);
     }
-    const style = element.style;
     let relayout = false;
+    if (this.classesDirty || this.contentDirty || this.dirtyAttributes.size !== 0 || this.dirtyProperties.size !== 0) {
+      this.commitLooks(element);
+      relayout = true;
+    }
+    const spec = this.spec;
+    const m = spec.transform;
+    const written = this.written;
+    // The centre is drawn in the z = 0 plane: depth orders surfaces but never scales them
+    // through the layer's perspective, while turns out of the screen keep their perspective.
+    const drawnZ = m[14] - spec.depth;
+    let moved = written[14] !== drawnZ;
+    for (let i = 0; i < 16 && !moved; i++) if (i !== 14 && written[i] !== m[i]) moved = true;
+    if (moved) {
+      for (let i = 0; i < 16; i++) written[i] = i === 14 ? drawnZ : m[i];
+      if (this.typed) this.typed.writeTransform(written);
+      else (this.style as CSSStyleDeclaration).transform = matrixText(written);
+      const edgeOn = isEdgeOn(m);
+      if (edgeOn !== this.writtenEdgeOn) {
+        this.writtenEdgeOn = edgeOn;
+        (this.style as CSSStyleDeclaration).visibility = edgeOn ? "hidden" : "";
+      }
+    }
+    if (spec.opacity !== this.writtenOpacity) {
+      this.writtenOpacity = spec.opacity;
+      if (this.typed) this.typed.writeOpacity(spec.opacity);
+      else (this.style as CSSStyleDeclaration).opacity = String(spec.opacity);
+    }
+    const request = this.size;
+    const contentSized = request !== null && (request[0] === true || request[1] === true);
+    const width = request !== null && request[0] === true ? -1 : spec.size[0];
+    const height = request !== null && request[1] === true ? -1 : spec.size[1];
+    if (width !== this.writtenWidth) {
+      this.writtenWidth = width;
+      (this.style as CSSStyleDeclaration).width = width < 0 ? "" : `${width}px`;
+      relayout = true;
+    }
+    if (height !== this.writtenHeight) {
+      this.writtenHeight = height;
+      (this.style as CSSStyleDeclaration).height = height < 0 ? "" : `${height}px`;
+      relayout = true;
+    }
+    const display = spec.hidden ? "none" : this.ownDisplay;
+    if (display !== this.writtenDisplay) {
+      this.writtenDisplay = display;
+      (this.style as CSSStyleDeclaration).display = display;
+      relayout = true;
+    }
+    const pointer = !spec.hidden && spec.worldOpacity > 0 ? this.ownPointer : "none";
+    if (pointer !== this.writtenPointer) {
+      this.writtenPointer = pointer;
+      (this.style as CSSStyleDeclaration).pointerEvents = pointer;
+    }
+    if (spec.zIndex !== this.writtenZ) {
+      this.writtenZ = spec.zIndex;
+      (this.style as CSSStyleDeclaration).zIndex = String(spec.zIndex);
+    }
+    if (relayout && contentSized) requestMeasure(this);
+  }
+
+  /** Writes classes, attributes, the caller's style properties and the content, where they changed. */
+  private commitLooks(element: HTMLElement): void {
+    const style = this.style as CSSStyleDeclaration;
     if (this.classesDirty) {
       element.className = this.classes.length ? `${this.elementClasses} ${this.classes.join(" ")}` : this.elementClasses;
       this.classesDirty = false;
-      relayout = true;
     }
     if (this.dirtyAttributes.size) {
       for (const name of this.dirtyAttributes) {
@@ -308,7 +437,6 @@ export class Surface extends Emitter implements Renderable {
         else element.setAttribute(name, value);
       }
       this.dirtyAttributes.clear();
-      relayout = true;
     }
     if (this.dirtyProperties.size) {
       for (const name of this.dirtyProperties) {
@@ -322,69 +450,11 @@ export class Surface extends Emitter implements Renderable {
         else style.setProperty(name, value);
       }
       this.dirtyProperties.clear();
-      relayout = true;
     }
     if (this.contentDirty) {
       this.contentDirty = false;
       this.deploy(element);
-      relayout = true;
     }
-    const spec = this.spec;
-    const m = spec.transform;
-    const written = this.written;
-    // The centre is drawn in the z = 0 plane: depth orders surfaces but never scales them
-    // through the layer's perspective, while turns out of the screen keep their perspective.
-    const drawnZ = m[14] - spec.depth;
-    let moved = written[14] !== drawnZ;
-    for (let i = 0; i < 16 && !moved; i++) if (i !== 14 && written[i] !== m[i]) moved = true;
-    if (moved) {
-      let text = "matrix3d(";
-      for (let i = 0; i < 16; i++) {
-        const value = i === 14 ? drawnZ : m[i];
-        written[i] = value;
-        text += i === 0 ? formatNumber(value) : `,${formatNumber(value)}`;
-      }
-      style.transform = `${text})`;
-      const edgeOn = isEdgeOn(m);
-      if (edgeOn !== this.writtenEdgeOn) {
-        this.writtenEdgeOn = edgeOn;
-        style.visibility = edgeOn ? "hidden" : "";
-      }
-    }
-    if (spec.opacity !== this.writtenOpacity) {
-      this.writtenOpacity = spec.opacity;
-      style.opacity = String(spec.opacity);
-    }
-    const request = this.size;
-    const width = request && request[0] === true ? -1 : spec.size[0];
-    const height = request && request[1] === true ? -1 : spec.size[1];
-    if (width !== this.writtenWidth) {
-      this.writtenWidth = width;
-      style.width = width < 0 ? "" : `${width}px`;
-      relayout = true;
-    }
-    if (height !== this.writtenHeight) {
-      this.writtenHeight = height;
-      style.height = height < 0 ? "" : `${height}px`;
-      relayout = true;
-    }
-    const display = spec.hidden ? "none" : (this.properties.get("display") ?? "");
-    if (display !== this.writtenDisplay) {
-      this.writtenDisplay = display;
-      style.display = display;
-      relayout = true;
-    }
-    const hittable = !spec.hidden && spec.worldOpacity > 0;
-    const pointer = hittable ? (this.properties.get("pointer-events") ?? "") : "none";
-    if (pointer !== this.writtenPointer) {
-      this.writtenPointer = pointer;
-      style.pointerEvents = pointer;
-    }
-    if (spec.zIndex !== this.writtenZ) {
-      this.writtenZ = spec.zIndex;
-      style.zIndex = String(spec.zIndex);
-    }
-    if (relayout && request && (request[0] === true || request[1] === true)) requestMeasure(this);
   }
 
   /** @internal Reads the content's size for the dimensions taken from it; never called in a commit. */
@@ -392,8 +462,12 @@ export class Surface extends Emitter implements Renderable {
     const element = this.currentElement;
     const request = this.size;
     if (!element || !request || this.writtenDisplay === "none") return;
-    if (request[0] === true) this.measured[0] = element.offsetWidth;
-    if (request[1] === true) this.measured[1] = element.offsetHeight;
+    const width = request[0] === true ? element.offsetWidth : this.measured[0];
+    const height = request[1] === true ? element.offsetHeight : this.measured[1];
+    if (width === this.measured[0] && height === this.measured[1]) return;
+    this.measured[0] = width;
+    this.measured[1] = height;
+    this.changedAt = stamp();
   }
 
   /** @internal Gives up the element: the surface left the drawn tree. */
@@ -402,7 +476,10 @@ export class Surface extends Emitter implements Renderable {
     if (!element) return;
     this.recall(element);
     element.remove();
+    this.changedAt = stamp();
     this.currentElement = null;
+    this.style = null;
+    this.typed = null;
     this.layer = null;
     this.contentDirty = true;
     this.classesDirty = true;
@@ -432,6 +509,8 @@ export class Surface extends Emitter implements Renderable {
   private createElement(): HTMLElement {
     const element = document.createElement(this.elementType);
     this.currentElement = element;
+    this.style = element.style;
+    this.typed = TYPED_STYLES && element.attributeStyleMap ? new TypedStyle(element.attributeStyleMap) : null;
     for (const type of this.eventOutput.wantedTypes()) element.addEventListener(type, this.forward);
     return element;
   }

@@ -10,8 +10,9 @@ import type { Surface } from "./Surface";
  */
 export class SurfaceLayer {
   private passNumber = -1;
-  private readonly visited: Surface[] = [];
-  private count = 0;
+  /** @internal The surfaces met in this pass so far: the first `count` entries. */
+  readonly visited: Surface[] = [];
+  /** @internal */ count = 0;
   private readonly sorted: Surface[] = [];
   /** Surfaces holding an element in this layer. */
   private readonly live: Surface[] = [];
@@ -27,6 +28,12 @@ export class SurfaceLayer {
   visit(surface: Surface): void {
     surface.visitOrder = this.count;
     this.visited[this.count++] = surface;
+  }
+
+  /** Counts `surface`, left as drawn in an earlier pass, as drawn in this one. */
+  revisit(surface: Surface, passNumber: number): void {
+    surface.passNumber = passNumber;
+    this.visit(surface);
   }
 
   /** The surfaces met in the last pass, in tree order. */

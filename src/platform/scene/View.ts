@@ -1,9 +1,10 @@
+import { stamp } from "./changes";
 import { Emitter } from "./Emitter";
 import { EventHandler, type EventReceiver } from "./EventHandler";
 import type { Frame, LayoutSize } from "./Frame";
 import type { Renderable } from "./Renderable";
 import { type NodeContent, RenderNode } from "./RenderNode";
-import type { RenderPass } from "./RenderPass";
+import type { DrawRecord, RenderPass } from "./RenderPass";
 
 /**
  * A view: a render tree of its own, an options record, and two event handlers. Events piped
@@ -12,6 +13,11 @@ import type { RenderPass } from "./RenderPass";
  *
  * Subclasses declare `static DEFAULT_OPTIONS`; the options given to the constructor are merged
  * over a copy of them, one level deep.
+ *
+ * A view that is unchanged since it was last drawn (its options and its tree: see `changes`) is
+ * not walked again while its frame stays the same. A subclass that draws in its own way (that
+ * overrides `render`) is walked every frame, unless it overrides `unchangedSince` as well, saying
+ * what its drawing reads; a subclass of that one that draws in yet another way must again.
  */
 export class View<O extends object = Record<string, unknown>> extends Emitter implements Renderable {
   static DEFAULT_OPTIONS: object = {};
@@ -19,6 +25,10 @@ export class View<O extends object = Record<string, unknown>> extends Emitter im
   readonly options: O;
   protected readonly node = new RenderNode();
   readonly eventInput = new EventHandler();
+  /** @internal see `RenderPass.draw`. */
+  drawRecord: DrawRecord | null = null;
+  // The stamp of the last change of the options (see `changes`).
+  private optionsChangedAt = stamp();
 
   constructor(options: Partial<O> = {}) {
     super();
@@ -40,7 +50,21 @@ export class View<O extends object = Record<string, unknown>> extends Emitter im
       const before = target[key];
       target[key] = isPlainRecord(value) && isPlainRecord(before) ? { ...before, ...value } : value;
     }
+    this.optionsChangedAt = stamp();
     return this;
+  }
+
+  /**
+   * Whether the options and the tree are unchanged after `since`. Only a view that draws its tree
+   * as it is can tell from those alone; one that draws in its own way says so itself.
+   */
+  unchangedSince(since: number): boolean {
+    return this.render === View.prototype.render && this.optionsUnchangedSince(since) && this.node.unchangedSince(since);
+  }
+
+  /** For subclasses that answer `unchangedSince` themselves. */
+  protected optionsUnchangedSince(since: number): boolean {
+    return this.optionsChangedAt <= since;
   }
 
   getOptions(): O {

@@ -637,7 +637,8 @@ test("the card turns about its bottom centre, 70 px below the window", () => {
   const card = frontCard();
   card._position.set([90, 0]);
   Engine.step();
-  const turned = card._bg.spec.transform;
+  // The background is drawn inside the card's own element, which the layers move and turn.
+  const turned = Transform.multiply(card._cardGroup.spec.transform, card._bg.spec.transform);
   const height = window.innerHeight + 70;
   const width = context.getSize()[0];
   // The bottom centre stays where it was, shifted only by the offset.

@@ -42,9 +42,11 @@ import { ListScrollView } from "../../platform/layout";
 import { type Computation, ReactiveValue, autorun, nonreactive } from "../../platform/reactive";
 import {
   AnimatedValue,
+  DerivedSource,
   type DragReport,
   DragSync,
   type Matrix,
+  Group,
   Modifier,
   RenderNode,
   StateModifier,
@@ -110,6 +112,8 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
   readonly indexModifier: StateModifier;
   readonly rotateModifier: Modifier;
   readonly mainNode: RenderNode;
+  /** The element the whole card is drawn in, placed by the three layers above. */
+  readonly _cardGroup = new Group();
   readonly _bg: Surface;
   readonly _scrollView: ListScrollView;
   readonly _likeIcon: Surface;
@@ -140,13 +144,16 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     this._index = new ReactiveValue(index);
     this._storyData = new ReactiveValue(story);
 
-    this.positionModifier = new Modifier({ transform: this.positionTransform });
+    // Both follow the offset alone: a card at rest is not laid out again.
+    this.positionModifier = new Modifier({ transform: new DerivedSource([this._position], this.positionTransform) });
     this.indexModifier = new StateModifier({
       opacity: 0,
       size: [undefined, window.innerHeight + this.options.extraHeight],
     });
-    this.rotateModifier = new Modifier({ transform: this.turnTransform, origin: PIVOT, align: PIVOT });
-    this.mainNode = this.add(this.positionModifier).add(this.indexModifier).add(this.rotateModifier);
+    this.rotateModifier = new Modifier({ transform: new DerivedSource([this._position], this.turnTransform), origin: PIVOT, align: PIVOT });
+    // The card is drawn in one element: a drag moves and turns that element alone.
+    this.add(this.positionModifier).add(this.indexModifier).add(this.rotateModifier).add(this._cardGroup);
+    this.mainNode = this._cardGroup.add(new RenderNode());
 
     this._bg = new Surface({ classes: ["story-card-bg"], properties: { backgroundColor: rand(COLORS_GREENS) } });
     this.mainNode.add(new Modifier({ transform: Transform.translate(0, 0, -1) })).add(this._bg);

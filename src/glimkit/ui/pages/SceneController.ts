@@ -1,4 +1,4 @@
-import { type Done, type Frame, type Matrix, RenderNode, type RenderPass, StateModifier, type Transition, View } from "../../../platform/scene";
+import { type Done, type Frame, type Matrix, RenderNode, type RenderPass, StateModifier, type Transition, View, stamp } from "../../../platform/scene";
 import type { Scene } from "./Scene";
 
 /** A scene class: built with an options record, or with none. */
@@ -37,6 +37,7 @@ export class SceneController<O extends object = Record<string, unknown>> extends
   protected ActiveConstructor: SceneType | null = null;
   activeScene: Scene | null = null;
   protected activeModifier: StateModifier | null = null;
+  private nodesChangedAt = stamp();
 
   addScene(key: string, type: SceneType): this {
     if (typeof key !== "string") throw new Error("key must be a text");
@@ -86,6 +87,7 @@ export class SceneController<O extends object = Record<string, unknown>> extends
   /** Forgets every drawn node. */
   reset(): void {
     this.nodes.length = 0;
+    this.nodesChangedAt = stamp();
   }
 
   /** Switches to the scene registered under `key`; false when nothing is switched. */
@@ -113,6 +115,13 @@ export class SceneController<O extends object = Record<string, unknown>> extends
     for (let i = 0; i < nodes.length; i++) nodes[i].render(frame, pass);
   }
 
+  override unchangedSince(since: number): boolean {
+    if (this.render !== SceneController.prototype.render || this.nodesChangedAt > since) return false;
+    const nodes = this.nodes;
+    for (let i = 0; i < nodes.length; i++) if (!nodes[i].unchangedSince(since)) return false;
+    return true;
+  }
+
   private swap(data: SceneBuildOptions): void {
     this.reset();
     this.activeScene = null;
@@ -137,6 +146,7 @@ export class SceneController<O extends object = Record<string, unknown>> extends
     const node = new RenderNode(modifier);
     node.add(scene);
     this.nodes.push(node);
+    this.nodesChangedAt = stamp();
     this.activeScene = scene;
     this.activeModifier = modifier;
     const key = this.currentRoute;

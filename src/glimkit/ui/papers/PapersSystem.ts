@@ -1,5 +1,5 @@
 import { isDeepEqual } from "../../../platform/reactive/isDeepEqual";
-import { Engine, type Frame, type RenderPass, type Size } from "../../../platform/scene";
+import { Engine, type Frame, type RenderPass, type Size, stamp } from "../../../platform/scene";
 import { OrderedMap } from "./OrderedMap";
 import { Paper, type PaperContent, type PaperOptions } from "./Paper";
 
@@ -53,6 +53,8 @@ export class PapersSystem {
   onHide: PapersSystemHook | null = null;
   // Moves on at every reset, so work a forgotten show or hide left for later does nothing.
   private generation = 0;
+  // The stamp of the last change of the papers drawn (see the scene's `changes`).
+  private papersChangedAt = stamp();
   private pendingShow: PendingShow | null = null;
   private readonly leaving = new Set<Paper>();
 
@@ -96,6 +98,7 @@ export class PapersSystem {
       this.pendingShow = null;
       paper.setZIndex(PAPER_DEPTH_STEP * this._renderables.length);
       this._renderables.push(paper);
+      this.papersChangedAt = stamp();
       this.onShow?.call(this);
       paper.show(() => {
         if (generation !== this.generation) return;
@@ -150,6 +153,11 @@ export class PapersSystem {
     for (let i = 0; i < papers.length; i++) papers[i].render(frame, pass);
   }
 
+  /** With no paper shown there is nothing to draw: the layer is left as it is. */
+  unchangedSince(since: number): boolean {
+    return this._renderables.length === 0 && this.papersChangedAt <= since;
+  }
+
   /**
    * Forgets every shown paper at once: no animation, no callbacks, no `destroyed`. A show or hide
    * under way is forgotten too: its paper is not placed and its callback does not run.
@@ -157,6 +165,7 @@ export class PapersSystem {
   reset(): void {
     this.generation++;
     this._renderables.length = 0;
+    this.papersChangedAt = stamp();
     this.pendingShow = null;
     this.leaving.clear();
     this._isRunningShow = false;
@@ -184,5 +193,6 @@ export class PapersSystem {
     paper.setZIndex(0);
     const index = this._renderables.indexOf(paper);
     if (index >= 0) this._renderables.splice(index, 1);
+    this.papersChangedAt = stamp();
   }
 }

@@ -33,6 +33,10 @@ export class ContentWrapper implements Renderable {
     return this.content.getSize();
   }
 
+  unchangedSince(since: number): boolean {
+    return this.node.unchangedSince(since);
+  }
+
   pipe<R extends EventReceiver>(target: R): R {
     return this.content.pipe(target);
   }

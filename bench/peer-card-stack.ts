@@ -1,0 +1,187 @@
+// Dragging the front card of today's stories page against the same drag on a peer: a card stack
+// made with swing (the widely used swipeable-cards library: plain DOM, one element per card),
+// built into a static page over the three stories the app shows first. Both pages get the same
+// touch path, in one Chromium, at 1× and 4× CPU throttling, in alternating rounds.
+// A page's script per frame is the renderer's JavaScript time over the drag (input handlers,
+// animation frames, timers: everything the page runs) divided by the frames drawn meanwhile.
+// Prints the median of the rounds for each page; the ratio app / peer, as the median of the ratios
+// of each round's two drags (made back to back, so they share the machine's load); and the layouts
+// per frame (above 1, a page read layout that it had just invalidated).
+import { fileURLToPath } from "node:url";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
+import { TestStoryServer } from "../e2e/support/storyServer";
+import { addSyntheticStories } from "../server/seed/seedStories";
+import type { PeerStory } from "./support/peerCardStack";
+import { app, percentile, visit } from "./support/appBench";
+
+const DRAG_MS = 3000;
+const ROUNDS = 7;
+const PEER_PATH = "/peer-card-stack";
+
+declare global {
+  interface Window {
+    __framesDrawn: number;
+  }
+}
+
+/** Runs before each page's own scripts: counts the frames drawn. */
+function countFrames(): void {
+  window.__framesDrawn = 0;
+  const tick = () => {
+    window.__framesDrawn++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** The peer page's script, bundled and minified as an app would ship it. */
+async function peerScript(): Promise<string> {
+  const entry = fileURLToPath(new URL("./support/peerCardStack.ts", import.meta.url));
+  const output = await build({
+    configFile: false,
+    logLevel: "silent",
+    // swing's CommonJS code reaches the window as `global`.
+    define: { global: "globalThis" },
+    build: { write: false, minify: true, target: "es2022", lib: { entry, formats: ["iife"], name: "peer", fileName: "peer" } },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if ("output" in result) for (const chunk of result.output) if (chunk.type === "chunk") return chunk.code;
+  }
+  throw new Error("the peer page did not build");
+}
+
+interface Metrics {
+  script: number;
+  layouts: number;
+  frames: number;
+}
+
+async function metrics(page: Page, cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: Array<{ name: string; value: number }> };
+  const value = (name: string) => list.find((metric) => metric.name === name)?.value ?? Number.NaN;
+  return { script: value("ScriptDuration") * 1000, layouts: value("LayoutCount"), frames: await page.evaluate(() => window.__framesDrawn) };
+}
+
+interface DragFigures {
+  scriptPerFrame: number;
+  layoutsPerFrame: number;
+  frames: number;
+}
+
+/** The drag of the stories-page benchmark: side to side and a little up and down, released near its start. */
+async function drag(page: Page, cdp: CDPSession, throttle: number): Promise<DragFigures> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  const viewport = page.viewportSize() ?? { width: 393, height: 851 };
+  const x0 = viewport.width / 2;
+  const y = 160;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: x0, y, id: 1 }] });
+  // The first moves leave the cards' dead zones and warm the code up.
+  for (let i = 0; i < 10; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x0 + i * 5, y, id: 1 }] });
+    await page.waitForTimeout(8);
+  }
+  const before = await metrics(page, cdp);
+  const started = Date.now();
+  for (let i = 10; Date.now() - started < DRAG_MS; i++) {
+    const x = x0 + Math.sin(i / 20) * 150;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + Math.cos(i / 25) * 40, id: 1 }] });
+    await page.waitForTimeout(8);
+  }
+  const after = await metrics(page, cdp);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x0, y, id: 1 }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  // The card glides (or is thrown) back before the next round.
+  await page.waitForTimeout(1000);
+  const frames = after.frames - before.frames;
+  return { scriptPerFrame: (after.script - before.script) / frames, layoutsPerFrame: (after.layouts - before.layouts) / frames, frames };
+}
+
+async function openApp(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => "__wixbyModules" in window);
+  await page.waitForFunction(() =>
+    (window.__wixbyModules?.get("app/connection") as { dataClient: { status(): { connected: boolean } } }).dataClient.status().connected,
+  );
+  await visit(page, "/", "views/pages/MainPage");
+  await visit(page, "/stories", "views/pages/StoriesPage");
+  await page.waitForTimeout(1000);
+  return page;
+}
+
+async function openPeer(context: BrowserContext, url: string, stories: readonly PeerStory[]): Promise<Page> {
+  const script = await peerScript();
+  await context.route(`${url}${PEER_PATH}`, (route) =>
+    route.fulfill({
+      contentType: "text/html; charset=utf-8",
+      body: `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><title>peer</title><body><script src="${PEER_PATH}.js"></script></body>`,
+    }),
+  );
+  await context.route(`${url}${PEER_PATH}.js`, (route) => route.fulfill({ contentType: "text/javascript; charset=utf-8", body: script }));
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error("peer page:", error.message));
+  await page.goto(`${url}${PEER_PATH}`);
+  await page.evaluate((shown) => window.showPeerStack(shown), stories);
+  await page.waitForFunction(() => document.title === "ready");
+  await page.waitForTimeout(500);
+  return page;
+}
+
+function median(values: readonly number[]): number {
+  return percentile([...values].sort((a, b) => a - b), 50);
+}
+
+const server = await new TestStoryServer({ pageSize: 20 }).start();
+addSyntheticStories(server.server.stories, 30, new Date());
+const browser = await launchChromium();
+try {
+  const appContext = await newPhoneContext(browser);
+  // tsx names the script's inner functions through a helper that the pages lack.
+  await appContext.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
+  await appContext.addInitScript(() => ((window as unknown as { __wixbyTestHooks: boolean }).__wixbyTestHooks = true));
+  await appContext.addInitScript(countFrames);
+  const appPage = await openApp(appContext, server.url);
+  const stories = (await app(
+    appPage,
+    `return app("layout/PagesManager").activeScene._stories.map((card) => card.getStory()).filter(Boolean)
+       .map(({ title, content, tags, color, like, loops }) => ({ title, content, tags, color, like: like ?? 0, loops }));`,
+  )) as PeerStory[];
+  const peerContext = await newPhoneContext(browser);
+  await peerContext.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
+  await peerContext.addInitScript(countFrames);
+  const peerPage = await openPeer(peerContext, server.url, stories);
+
+  const pages = [
+    { name: "today's stories page", page: appPage, cdp: await appContext.newCDPSession(appPage) },
+    { name: "swing peer", page: peerPage, cdp: await peerContext.newCDPSession(peerPage) },
+  ];
+  for (const { cdp } of pages) await cdp.send("Performance.enable");
+  console.log(`stories on both stacks: ${stories.map((story) => JSON.stringify(story.title)).join(", ")}`);
+  for (const throttle of [1, 4]) {
+    const figures = pages.map(() => [] as DragFigures[]);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < pages.length; i++) {
+        await pages[i].page.bringToFront();
+        figures[i].push(await drag(pages[i].page, pages[i].cdp, throttle));
+      }
+    }
+    const scripts = figures.map((runs) => median(runs.map((run) => run.scriptPerFrame)));
+    for (let i = 0; i < pages.length; i++) {
+      const runs = figures[i];
+      console.log(
+        `${pages[i].name}, ${throttle}x CPU: script per frame ${scripts[i].toFixed(3)} ms (median of ${ROUNDS} drags, ` +
+          `${runs.map((run) => run.scriptPerFrame.toFixed(3)).join(" / ")}); ${median(runs.map((run) => run.layoutsPerFrame)).toFixed(2)} layouts per frame; ` +
+          `${median(runs.map((run) => run.frames))} frames`,
+      );
+    }
+    const ratios = figures[0].map((run, round) => run.scriptPerFrame / figures[1][round].scriptPerFrame);
+    console.log(`ratio app / peer at ${throttle}x CPU: ${median(ratios).toFixed(2)} (median of the rounds' ratios; ${ratios.map((r) => r.toFixed(2)).join(" / ")})`);
+  }
+} finally {
+  await browser.close();
+  await server.dispose();
+}
