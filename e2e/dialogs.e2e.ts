@@ -209,7 +209,7 @@ describe("dialogs on today's stories", () => {
     await expect.poll(toasts, { timeout: 5000 }).toContainEqual(["hide", "SMS isn't available"]);
     expect(await page.evaluate(() => (window.__wixbyModules!.get("glimkit/Modals") as ModalsInPage).getPhase())).toBe("idle");
     const shared = await page.evaluate(() => window.__wixbyTestShellDriver!.calls.filter((call) => call.operation === "shareViaSms").map((call) => call.args));
-    expect(shared).toEqual([[{ message: plainTextOf(story.content) }]]);
+    expect(shared).toEqual([[{ message: plainTextOf(story.content), link: `${server.url}/share-stories/${storyId}` }]]);
   });
 
   test("Email shares the text with the title as its subject and says Close Sharing", async () => {
@@ -219,7 +219,7 @@ describe("dialogs on today's stories", () => {
     await page.locator(".dialog-shareSocialModal [data-action=email]").tap();
     await expect.poll(toasts, { timeout: 5000 }).toContainEqual(["hide", "Close Sharing"]);
     const shared = await page.evaluate(() => window.__wixbyTestShellDriver!.calls.filter((call) => call.operation === "shareViaEmail").map((call) => call.args));
-    expect(shared).toEqual([[{ message: plainTextOf(story.content), subject: story.title }]]);
+    expect(shared).toEqual([[{ message: plainTextOf(story.content), link: `${server.url}/share-stories/${storyId}`, subject: story.title }]]);
     expect(errors.filter((line) => !line.includes("sharing by sms failed"))).toEqual([]);
   });
 });

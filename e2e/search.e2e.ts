@@ -4,13 +4,17 @@ import { launchChromium } from "./support/chromium";
 import { collectErrors, currentPage, newAppContext, PAGE, pathname, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
 import { settledBox, tapBackArrow, tapMiddle } from "./support/taps";
+import { shownToast } from "./support/toast";
 
 // The search page of the built app against the real story server, used by touch: reached from the
 // main menu, typing into its box (throttled searches over the socket), results newest first as
 // plain text, a text searched again answered without the server, a tap on a result opening the
 // story list paper on it with the results to swipe through, and the back arrows. Then, without
 // the live connection: searches as web requests, the loading dots while one runs, a failed one
-// leaving the results; and the picture following a drag of the results at a slower pace.
+// leaving the results; and the picture following a drag of the results at a slower pace. And
+// what a reader expects beyond that: the box focused as the page comes in, a clear button, a
+// word no title holds said so, the text kept through a reload, the paper named after the
+// search, and a story flagged from there thanked for.
 
 declare global {
   interface Window {
@@ -159,6 +163,8 @@ describe("a reader searching stories", () => {
     const field = await box.boundingBox();
     expect(field?.y).toBeGreaterThanOrEqual(70);
     expect((field?.y ?? 0) + (field?.height ?? 0)).toBeLessThanOrEqual(150);
+    // Ready for typing: the box has the focus, so a phone's keyboard is up.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("search-box");
   });
 
   test("typing sends at most one search per 300 ms, the last with the whole word, and shows the results newest first", async () => {
@@ -207,12 +213,26 @@ describe("a reader searching stories", () => {
     await expect.poll(() => pathname(page)).toBe("/list-stories-paper");
     await page.waitForFunction(() => window.__app("layout/PapersSystem").getRenderLength() > 0);
     await expect.poll(frontTitle).toBe(results[2]);
+    // The paper's header names what it lists: the text searched for.
+    expect(await page.locator(".header-title").textContent()).toBe(`“${WORD}”`);
 
     await page.waitForTimeout(600);
     await swipeFrontCard(150);
     await expect.poll(frontTitle).toBe(results[3]);
     const story = server.server.stories.searchTitles(WORD, 50)[2];
     await expect.poll(() => swipes).toContainEqual({ storyId: story._id, type: "like" });
+  });
+
+  test("the paper's flag reports its front story, and the reader is thanked", async () => {
+    const results = server.server.stories.searchTitles(WORD, 50);
+    await expect.poll(frontTitle).toBe(results[3].title);
+    await page.waitForTimeout(600);
+    // Back, the name, flag, share: the flag is the third of seven sevenths.
+    const width = page.viewportSize()?.width ?? 0;
+    await page.touchscreen.tap((width * 5.5) / 7, 35);
+    await page.locator(".dialog-reportModal [data-action=yes]").tap();
+    await expect.poll(() => shownToast(page)).toBe("Thanks, the story is reported");
+    await expect.poll(() => server.server.stories.storyById(results[3]._id)?.isFlag).toBe(true);
   });
 
   test("the paper's back arrow comes back to the search page with its results; the page's goes to the main page", async () => {
@@ -236,6 +256,52 @@ describe("a reader searching stories", () => {
     await waitForPage(page, PAGE.search);
     expect(await page.locator("#search-box").inputValue()).toBe("");
     await expect.poll(() => page.locator(".search-story").count()).toBe(0);
+  });
+});
+
+describe("the box, as a reader expects it", () => {
+  const note = (): Promise<string | null> => page.locator(".search-note").textContent({ timeout: 100 }).catch(() => null);
+
+  test("a word that no title holds is said so under the box; an empty box says nothing", async () => {
+    expect(await note()).toBeNull();
+    await typeInBox("qwxyzzy");
+    await searchedFor("qwxyzzy");
+    await expect.poll(note).toBe("No story has that in its title");
+    expect(await page.locator(".search-note").isVisible()).toBe(true);
+    // The rows of the shorter texts on the way fade out.
+    await expect.poll(() => page.locator(".search-story").count()).toBe(0);
+  });
+
+  test("the clear button empties the box and the results, and the box keeps the focus", async () => {
+    await page.waitForTimeout(350);
+    await page.locator("#search-box").fill("");
+    await page.keyboard.type(WORD, { delay: 40 });
+    await searchedFor(WORD);
+    await expect.poll(shownRows).toEqual(serverTitles(WORD));
+    expect(await note()).toBeNull();
+
+    await tapMiddle(page.locator(".search-clear"));
+    expect(await page.locator("#search-box").inputValue()).toBe("");
+    await expect.poll(() => page.locator(".search-story").count()).toBe(0);
+    expect(await page.locator(".search-clear").count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("search-box");
+    expect(await note()).toBeNull();
+    expect(new URL(page.url()).search).toBe("");
+  });
+
+  test("the text typed survives a reload of the page, and is searched again", async () => {
+    // Answered from this visit's kept answers: no request goes out.
+    await page.keyboard.type(WORD, { delay: 40 });
+    await expect.poll(() => new URL(page.url()).searchParams.get("q")).toBe(WORD);
+    await expect.poll(shownRows).toEqual(serverTitles(WORD));
+    const sentBefore = searches.length;
+    await page.reload();
+    await page.waitForFunction(() => window.__wixbyModules !== undefined);
+    await waitForPage(page, PAGE.search);
+    expect(await page.locator("#search-box").inputValue()).toBe(WORD);
+    await expect.poll(shownRows).toEqual(serverTitles(WORD));
+    expect(searches.slice(sentBefore).map((search) => search.query)).toEqual([WORD]);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("search-box");
   });
 });
 
@@ -292,6 +358,7 @@ describe("searching without the live connection, and the picture over the result
     while (held.length > 0) await held.shift()?.abort("connectionrefused");
     await expect.poll(dotsShown).toBe(0);
     expect(await readerRows()).toEqual(serverTitles(WORD));
+    expect(await reader.locator(".search-note").textContent()).toBe("Could not search, please try again");
     await expect.poll(() => readerErrors.some((line) => line.includes("search: the search of \"stories\" failed"))).toBe(true);
   });
 

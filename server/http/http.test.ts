@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import { addFixtureStories } from "../testing/storyFixture";
+import { englishTexts } from "../../src/app/englishTexts";
 import { resolveInside } from "./staticFiles";
 
 let test: TestServer;
@@ -116,12 +117,10 @@ describe("resolveInside", () => {
 });
 
 describe("language files", () => {
-  it("serves the English texts as a table of strings", async () => {
+  it("serves the English texts the app ships, as a table of strings", async () => {
     const response = await fetch(`${test.server.url}/i18n/en.json`);
     expect(response.status).toBe(200);
-    const texts = (await response.json()) as Record<string, string>;
-    expect(texts.main_menu_search).toBe("Search Stories");
-    expect(Object.values(texts).every((text) => typeof text === "string")).toBe(true);
+    expect(await response.json()).toEqual(englishTexts);
   });
 
   it.each(["fr.json", "..%2fsettings.json", "en.txt", "en"])("answers 404 for /i18n/%s", async (file) => {

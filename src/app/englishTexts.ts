@@ -16,6 +16,20 @@ export const englishTexts = {
   main_menu_search: "Search Stories",
   main_menu_about: "About",
   main_menu_comming: "More Coming Soon",
+  search_clear: "Clear the search",
+  search_no_results: "No story has that in its title",
+  search_failed: "Could not search, please try again",
+  list_search_title: "“%s”",
+  report_thanks: "Thanks, the story is reported",
+  report_failed: "The story could not be reported",
+  share_copy_link: "Copy link",
+  share_link_copied: "Link copied",
+  share_copy_failed: "The link could not be copied",
+  wizard_step_of: "%s of %s",
+  wizard_publish: "Publish",
+  wizard_draft_offer: "Continue the story you started?",
+  wizard_draft_continue: "Continue",
+  wizard_draft_discard: "Start anew",
 } as const satisfies TextTable;
 
 export type TextKey = keyof typeof englishTexts;

@@ -2,8 +2,9 @@ import type { StoryDocument } from "../data/collections/documents";
 import type { OrderedCursor } from "../glimkit/reactive/ReactiveCursor";
 
 /**
- * The live query the story list paper shows next. The category route and the search page fill it
- * just before showing the paper; the paper reads it when it is built.
+ * The live query the story list paper shows next, and what its header calls that list. The
+ * category route and the search page fill both just before showing the paper; the paper reads
+ * them when it is built.
  */
 
 /**
@@ -13,9 +14,16 @@ import type { OrderedCursor } from "../glimkit/reactive/ReactiveCursor";
 export type PaperCursor = object;
 
 let paperCursor: PaperCursor | null = null;
+let paperTitle: string | null = null;
 
-export function setPaperCursor(cursor: PaperCursor | null): void {
+/** `title` names the list in the paper's header: a category's title, the text searched for. */
+export function setPaperCursor(cursor: PaperCursor | null, title: string | null = null): void {
   paperCursor = cursor;
+  paperTitle = title;
+}
+
+export function getPaperTitle(): string | null {
+  return paperTitle;
 }
 
 export function getPaperCursor(): PaperCursor | null {

@@ -364,6 +364,7 @@ describe("a category's stories", () => {
     app.categoryFeed.readyValue.set(true);
     app.settle();
     expect(app.getPaperCursor()).toEqual({ tagged: "Animals" });
+    expect(app.paperCursor.getPaperTitle()).toBe("Animals");
     app.getListStoriesPaperLoadMore()?.();
     expect(app.take()).toEqual([`show ${LIST}`, "categoryFeed.loadMore"]);
 

@@ -149,7 +149,7 @@ export function defineRoutes(router: Router, services: RouteServices, progressHo
         }
         if (!startedHere || !feed.ready()) return;
         computation.stop();
-        setPaperCursor(services.storiesTagged(title));
+        setPaperCursor(services.storiesTagged(title), title);
         setListStoriesPaperLoadMore(() => feed.loadMore());
         paperShown = true;
         setTimeout(() => services.papers()?.show(PAPERS.listStories, {}, hideMainApp), 0);

@@ -76,4 +76,17 @@ describe("papers whose modules load on demand", () => {
     expect(papers.show(list.id, { tag: "cats" })).toBeDefined();
     expect(heard).toEqual(['List built {"tag":"cats"}']);
   });
+
+  test("the content on top is the one the module's class built", async () => {
+    const papers = new ModulePapers();
+    const list = loadablePaper("List");
+    papers.registerModule(list.id);
+    list.finishLoading();
+    await modules.load([list.id]);
+    papers.show(list.id);
+    Engine.step(0);
+    const top = papers.topContent();
+    expect(top).toBeInstanceOf(Surface);
+    expect((top as Surface).getContent()).toBe("List");
+  });
 });

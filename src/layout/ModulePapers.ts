@@ -1,7 +1,7 @@
-import type { Paper, PaperOptions } from "../glimkit/ui/papers/Paper";
+import type { Paper, PaperContent, PaperOptions } from "../glimkit/ui/papers/Paper";
 import { type PaperCallback, PapersSystem } from "../glimkit/ui/papers/PapersSystem";
 import { modules } from "../platform/modules";
-import { paperFromModule } from "./paperFromModule";
+import { ModulePaper, paperFromModule } from "./paperFromModule";
 
 /**
  * A papers system whose kinds are the classes of modules, named by their module ids. A kind whose
@@ -34,6 +34,12 @@ export class ModulePapers extends PapersSystem {
   override hide(name?: string, options?: PaperOptions | PaperCallback, callback?: PaperCallback): void {
     if (name !== undefined && this.pendingShows.delete(name)) return;
     super.hide(name, options, callback);
+  }
+
+  /** The content the module's class built for the paper on top, not the wrapper around it. */
+  override topContent(): PaperContent | null {
+    const top = super.topContent();
+    return top instanceof ModulePaper ? top.content : top;
   }
 
   override reset(): void {

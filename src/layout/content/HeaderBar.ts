@@ -42,9 +42,18 @@ export function createHeaderButton(options: HeaderButtonOptions): HeaderButton {
   return button;
 }
 
-/** The empty, transparent middle of a header strip. */
-export function createHeaderCentre(): Surface {
-  return new Surface({ classes: ["header-centre"], properties: { backgroundColor: "transparent" } });
+/**
+ * The transparent middle of a header strip: empty, or naming what the screen shows (a title from
+ * the server, so always plain text).
+ */
+export function createHeaderCentre(title: string | null = null): Surface {
+  if (title === null || title === "") return new Surface({ classes: ["header-centre"], properties: { backgroundColor: "transparent" } });
+  return new Surface({
+    content: title,
+    classes: ["header-centre", "header-title"],
+    attributes: { role: "heading", "aria-level": "1" },
+    properties: { backgroundColor: "transparent" },
+  });
 }
 
 /**

@@ -48,6 +48,16 @@ describe("StoriesHeaderView", () => {
   });
 
   it.each([
+    ["no title leaves the middle empty", null, ""],
+    ["a title is named there as plain text", "<b>Cats</b> & dogs", "<b>Cats</b> & dogs"],
+  ])("%s", (_case, title, shown) => {
+    drawnHeader({ title });
+    const middle = context.element.querySelector<HTMLElement>(".header-centre");
+    expect(middle?.textContent).toBe(shown);
+    expect(middle?.querySelector("b")).toBeNull();
+  });
+
+  it.each([
     ["flagButton", "report"],
     ["shareButton", "shareSocialModal"],
   ] as const)("the %s opens the %s dialog, its default action prevented", (button, dialog) => {

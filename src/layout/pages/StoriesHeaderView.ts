@@ -14,14 +14,17 @@ export interface StoriesHeaderOptions {
   goBack: () => void;
   /** Whether the front card holds a story: without one, flag and share do nothing. */
   hasFrontStory: () => boolean;
+  /** What the stack holds, named in the middle (a category's title, the text searched for); none leaves it empty. */
+  title: string | null;
 }
 
 /**
- * The header of today's stories page: back, an empty middle, flag and share, sharing the width
- * 1 : 4 : 1 : 1, in front of the story cards.
+ * The header of a stack of story cards (today's stories page, the story list paper): back, the
+ * middle, flag and share, sharing the width 1 : 4 : 1 : 1, in front of the story cards. The middle
+ * is empty on today's stories page and names the list on the story list paper.
  */
 export class StoriesHeaderView extends HeaderBar<StoriesHeaderOptions> {
-  static override DEFAULT_OPTIONS: StoriesHeaderOptions = { openDialog, goBack: goBackOneStep, hasFrontStory: () => true };
+  static override DEFAULT_OPTIONS: StoriesHeaderOptions = { openDialog, goBack: goBackOneStep, hasFrontStory: () => true, title: null };
 
   readonly backButton: HeaderButton;
   readonly flagButton: HeaderButton;
@@ -40,7 +43,7 @@ export class StoriesHeaderView extends HeaderBar<StoriesHeaderOptions> {
       label: "Share",
       onTap: () => this.openForFrontStory(SHARE_DIALOG),
     });
-    this.layOut([this.backButton, createHeaderCentre(), this.flagButton, this.shareButton], [1, 4, 1, 1]);
+    this.layOut([this.backButton, createHeaderCentre(this.options.title), this.flagButton, this.shareButton], [1, 4, 1, 1]);
   }
 
   private openForFrontStory(dialog: string): void {

@@ -239,6 +239,35 @@ describe("history", () => {
     expect(log).toEqual(["leave about", "before /about", 'action about {} /about']);
   });
 
+  test("a query written into the current entry runs nothing, survives a reload and comes back with a step back", () => {
+    router.route("/search", pageRoute("search"));
+    router.start();
+    router.go("/search");
+    log = [];
+    const length = window.history.length;
+    router.setQuery({ q: "cats & dogs" });
+    expect(log).toEqual([]);
+    expect(window.history.length).toBe(length);
+    expect(window.location.pathname + window.location.search).toBe("/search?q=cats+%26+dogs");
+    expect(router.current.get()?.query).toEqual({ q: "cats & dogs" });
+    // The written address is the current one: going there again does nothing.
+    router.go("/search?q=cats+%26+dogs");
+    expect(log).toEqual([]);
+
+    router.go("/about");
+    window.history.back();
+    expect(router.current.get()).toMatchObject({ name: "search", query: { q: "cats & dogs" } });
+
+    router.stop();
+    router = new Router();
+    router.route("/search", pageRoute("search"));
+    router.start();
+    expect(router.current.get()?.query).toEqual({ q: "cats & dogs" });
+
+    router.setQuery({});
+    expect(window.location.pathname + window.location.search).toBe("/search");
+  });
+
   test("the current route is reactive and ready once a route is current", () => {
     const names: (string | null)[] = [];
     const computation = autorun(() => names.push(router.ready() ? router.current.get()!.name : null));

@@ -150,6 +150,22 @@ export class Router {
     this.navigate(target.startsWith("/") ? target : this.path(target, params), options.replace === true ? "replace" : "push");
   }
 
+  /**
+   * Writes `query` into the current entry's address in place of its query string, without a
+   * navigation: no middleware or action runs and no entry is added. A reload of the entry, or a
+   * step back to it, then brings the query along. Does nothing before the first navigation.
+   */
+  setQuery(query: Readonly<Record<string, string>>): void {
+    const shown = nonreactive(() => this.current.get());
+    if (shown === null) return;
+    const search = new URLSearchParams(query).toString();
+    const target = search === "" ? shown.path : `${shown.path}?${search}`;
+    if (target === this.requestedPath) return;
+    window.history.replaceState(this.entryState(), "", target);
+    this.requestedPath = target;
+    this.current.set({ ...shown, query: { ...query } });
+  }
+
   /** Whether an earlier history entry of this app lies behind the current one, so a step back stays in the app. */
   hasEarlierStep(): boolean {
     return this.step > 0;

@@ -65,6 +65,12 @@ export interface SocialSharingService {
   shareViaEmail(share: EmailShare): Promise<boolean>;
 }
 
+/** The system clipboard, where a text is put for the user to paste elsewhere. */
+export interface ClipboardService {
+  /** Resolves once the text is on the clipboard; rejects when the device refused it. */
+  writeText(text: string): Promise<void>;
+}
+
 /** A message for the e-mail composer. */
 export interface EmailMessage {
   readonly to?: readonly string[];
@@ -180,6 +186,7 @@ export interface DeviceShell {
   readonly launchScreen: LaunchScreenService | null;
   readonly store: PersistentStore | null;
   readonly socialSharing: SocialSharingService | null;
+  readonly clipboard: ClipboardService | null;
   readonly emailComposer: EmailComposerService | null;
   readonly push: PushService | null;
   readonly facebook: FacebookPlugin | null;

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { createBrowserShell } from "./browserShell";
+import { browserClipboard, createBrowserShell } from "./browserShell";
 import { MemoryStore } from "./MemoryStore";
 
 describe("browser shell", () => {
@@ -32,6 +32,18 @@ describe("browser shell", () => {
       ["mailto:?subject=Fish&body=Two%20fish"],
       ["mailto:feedback%40example.com?subject=Feedback&body=Hi"],
     ]);
+  });
+
+  test.each([
+    ["a page with a clipboard offers it", { clipboard: { writeText: vi.fn(async () => undefined) } }, true],
+    ["a page without one (not a secure page) offers none", {}, false],
+    ["no navigator at all offers none", null, false],
+  ])("%s", async (_case, navigatorLike, offered) => {
+    const clipboard = browserClipboard(navigatorLike as Pick<Navigator, "clipboard"> | null);
+    expect(clipboard !== null).toBe(offered);
+    if (clipboard === null) return;
+    await clipboard.writeText("https://stories.example/share-stories/s1");
+    expect((navigatorLike as Pick<Navigator, "clipboard">).clipboard.writeText).toHaveBeenCalledWith("https://stories.example/share-stories/s1");
   });
 
   test("a markup body reaches the mail app as plain text, its line breaks kept", async () => {

@@ -1,4 +1,4 @@
-import type { DeviceShell, EmailComposerService, EmailMessage, SocialSharingService } from "./DeviceShell";
+import type { ClipboardService, DeviceShell, EmailComposerService, EmailMessage, SocialSharingService } from "./DeviceShell";
 import { IndexedDbStore } from "./IndexedDbStore";
 import type { PersistentStore } from "./PersistentStore";
 import { emailShareMessage, mailtoLink, smsLink } from "./shareLinks";
@@ -33,6 +33,13 @@ export function createLinkSharing(openLink: LinkOpener): SocialSharingService {
   };
 }
 
+/** The page's clipboard, where the browser offers one (secure pages only). */
+export function browserClipboard(navigatorLike: Pick<Navigator, "clipboard"> | null = globalThis.navigator ?? null): ClipboardService | null {
+  const clipboard = navigatorLike?.clipboard;
+  if (typeof clipboard?.writeText !== "function") return null;
+  return { writeText: (text) => clipboard.writeText(text) };
+}
+
 /** A link's body is plain text: line breaks of a markup body become new lines, its tags go. */
 function plainBody(body: string): string {
   const withBreaks = body.replace(/<br\s*\/?>/gi, "\n");
@@ -62,6 +69,8 @@ export interface BrowserShellOptions {
   readonly openLink?: LinkOpener;
   /** The persistent store; the app's IndexedDB store when not given, none where IndexedDB is missing. */
   readonly store?: PersistentStore | null;
+  /** The clipboard; the page's own when not given, none where the browser offers none. */
+  readonly clipboard?: ClipboardService | null;
 }
 
 /** A plain browser: no status bar, keyboard, launch screen, push, device sign-in or back button. */
@@ -76,6 +85,7 @@ export function createBrowserShell(options: BrowserShellOptions = {}): DeviceShe
     launchScreen: null,
     store,
     socialSharing: createLinkSharing(openLink),
+    clipboard: options.clipboard !== undefined ? options.clipboard : browserClipboard(),
     emailComposer: createMailtoComposer(openLink),
     push: null,
     facebook: null,

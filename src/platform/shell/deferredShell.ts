@@ -14,6 +14,9 @@ function messageOf(error: unknown): string {
  * All operations wait on one promise, so they reach the loaded shell in the order they were
  * called, across services too: listeners added before a `configure` are in place when it runs.
  *
+ * The phone shell offers no clipboard of its own (its share sheet can copy), so that one service
+ * is absent here too.
+ *
  * Operations that answer with a promise reject when the shell failed to load or lacks the
  * service; operations that answer nothing log such a failure; a listener added and then stopped
  * before the load never reaches the device.
@@ -76,6 +79,7 @@ export function createDeferredShell(kind: string, load: () => Promise<DeviceShel
       shareViaSms: (share) => ask("socialSharing", (service) => service.shareViaSms(share)),
       shareViaEmail: (share) => ask("socialSharing", (service) => service.shareViaEmail(share)),
     },
+    clipboard: null,
     emailComposer: {
       isAvailable: () => ask("emailComposer", (service) => service.isAvailable()),
       open: (message) => ask("emailComposer", (service) => service.open(message)),

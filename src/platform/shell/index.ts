@@ -1,6 +1,7 @@
 export type {
   AppLifecycleService,
   BackButtonNotice,
+  ClipboardService,
   DeviceShell,
   EmailComposerOutcome,
   EmailComposerService,

@@ -29,7 +29,8 @@ describe("scripted test shell", () => {
       email: null,
       sharing: null,
     });
-    expect(Object.values(shell).filter((value) => value === null)).toHaveLength(8);
+    // The clipboard too, which the test shell never offers, as the phone shell does not.
+    expect(Object.values(shell).filter((value) => value === null)).toHaveLength(9);
   });
 
   test("a scripted store starts with its initial values", async () => {

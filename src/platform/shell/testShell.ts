@@ -284,6 +284,8 @@ export function createTestShell(input: unknown): { shell: DeviceShell; driver: T
     launchScreen: script.launchScreen ? { hide: () => record("launchScreen", "hide") } : null,
     store,
     socialSharing,
+    // As the phone shell: its share sheet, no clipboard of its own.
+    clipboard: null,
     emailComposer,
     push: pushAnswers ? push : null,
     facebook,

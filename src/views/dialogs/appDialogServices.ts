@@ -1,9 +1,11 @@
 import { AppState } from "../../app/AppState";
 import { dataClient } from "../../app/connection";
+import { SETTINGS } from "../../app/settings";
 import StoriesCollection from "../../data/StoriesCollection";
 import EventsCenter from "../../glimkit/app/EventsCenter";
 import Modals from "../../glimkit/Modals";
 import pagesManager from "../../layout/PagesManager";
+import papersSystem from "../../layout/PapersSystem";
 import { getShell } from "../../platform/shell";
 import type { DialogServices } from "./dialogServices";
 
@@ -13,10 +15,12 @@ export function appDialogServices(): DialogServices {
     modals: Modals,
     bus: EventsCenter,
     signOut: (done) => dataClient.logout(done),
-    currentPage: () => pagesManager.getCurrentScene(),
+    currentPage: () => papersSystem.topContent() ?? pagesManager.getCurrentScene(),
     callMethod: (name, args, done) => dataClient.apply(name, [...args], done),
     shareStoryId: () => AppState.get("shareStoryId") ?? null,
     findStory: (id) => StoriesCollection.findOne(id),
+    storyLink: (id) => new URL(`/share-stories/${encodeURIComponent(id)}`, SETTINGS.SERVER_URL).href,
     socialSharing: () => getShell().socialSharing,
+    clipboard: () => getShell().clipboard,
   };
 }

@@ -1,4 +1,4 @@
-import type { SocialSharingService } from "../../platform/shell";
+import type { ClipboardService, SocialSharingService } from "../../platform/shell";
 
 /** A story as the share dialog reads it. */
 export interface SharedStory {
@@ -22,12 +22,16 @@ export interface DialogServices {
   readonly bus: DialogBus;
   /** Signs the user out; `done` runs when the sign-out has finished, with its error if it failed. */
   signOut(done: (error?: unknown) => void): void;
-  /** The page on screen, asked for the story on its front card. */
+  /** The screen on top (a paper over the page, else the page), asked for the story on its front card. */
   currentPage(): unknown;
   /** Calls a remote method; `done` gets the error or the result. */
   callMethod(name: string, args: readonly unknown[], done: (error: unknown, result?: unknown) => void): void;
   /** The story on the front card, written by the card. */
   shareStoryId(): string | null;
   findStory(id: string): SharedStory | null | undefined;
+  /** The story's own address: the story server's page of that story, which anyone can open. */
+  storyLink(id: string): string;
   socialSharing(): SocialSharingService | null;
+  /** The device's clipboard; null where it has none, and the share dialog then offers no "Copy link". */
+  clipboard(): ClipboardService | null;
 }

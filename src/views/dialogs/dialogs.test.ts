@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ModalHost } from "../../glimkit/Modals";
 import { Engine, type Surface } from "../../platform/scene";
-import type { SocialSharingService } from "../../platform/shell";
+import type { ClipboardService, SocialSharingService } from "../../platform/shell";
 import { DIALOG_OPTIONS } from "./dialogBox";
 import type { DialogServices, SharedStory } from "./dialogServices";
 import { createLogoutDialog } from "./logoutModal";
@@ -20,6 +20,9 @@ type Fake = DialogServices & {
   storyId: string | null;
   stories: Record<string, SharedStory>;
   sharing: SocialSharingService | null;
+  clip: ClipboardService | null;
+  /** What the clipboard was given. */
+  copied: string[];
 };
 
 let host: ModalHost;
@@ -50,6 +53,8 @@ function fakeServices(): Fake {
     storyId: "s1",
     stories: { s1: { title: "Cat & Dog", content: "<p>A cat walks into a <b>bar</b>.<br>It orders milk.</p>" } },
     sharing: sharingAnswering(async () => true, async () => true, shares),
+    clip: null,
+    copied: [],
     bus: { emit: (name, ...payload) => fake.emitted.push([name, ...payload]) },
     signOut: (done) => {
       fake.finishSignOut = done;
@@ -61,7 +66,9 @@ function fakeServices(): Fake {
     },
     shareStoryId: () => fake.storyId,
     findStory: (id) => fake.stories[id],
+    storyLink: (id) => `https://stories.test/share-stories/${id}`,
     socialSharing: () => fake.sharing,
+    clipboard: () => fake.clip,
   };
   return fake;
 }
@@ -155,6 +162,23 @@ describe("report", () => {
   });
 
   test.each([
+    ["takes the report: the reader is thanked", undefined, "Thanks, the story is reported"],
+    ["refuses it with a reason: the reason is shown", { error: 403, reason: "Too many reports" }, "Too many reports"],
+    ["fails without a reason: the reader is told it was not reported", new Error("socket closed"), "The story could not be reported"],
+  ])("when the server %s", (_case, failure, toast) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    let answer: ((error: unknown, result?: unknown) => void) | undefined;
+    services.callMethod = (_name, _args, done) => {
+      answer = done;
+    };
+    services.page = pageWithStory("story-7");
+    tap(shown(DIALOGS.report, createReportDialog(services)), "yes");
+    expect(services.emitted).toEqual([]);
+    answer?.(failure, failure ? undefined : 1);
+    expect(services.emitted).toEqual([["message#hide", toast]]);
+  });
+
+  test.each([
     ["a page without a front card", { title: "About" }],
     ["a page with no story on it", pageWithStory(null)],
     ["no page yet", null],
@@ -186,22 +210,52 @@ describe("shareSocialModal", () => {
     expect(rows.every((row) => row.querySelector("svg"))).toBe(true);
   });
 
-  test("SMS shares the story's plain text with no number once the dialog is gone, then says Close Sharing", async () => {
+  test("a device with a clipboard gets a third row, Copy link, and a dialog one row taller", () => {
+    services.clip = { writeText: async () => undefined };
+    const box = createShareDialog(services);
+    const element = shown(DIALOGS.share, box);
+    expect([...element.querySelectorAll(".share-row")].map((row) => row.textContent?.trim())).toEqual(["SMS", "Email", "Copy link"]);
+    expect(box.getSize()).toEqual([window.innerWidth - 20, 148.5]);
+  });
+
+  test.each([
+    ["takes it", async () => undefined, "Link copied"],
+    ["refuses it", async () => Promise.reject(new Error("not allowed")), "The link could not be copied"],
+  ])("Copy link gives the story's link to the clipboard at the tap and turns out; when the clipboard %s the toast says %s", async (_case, write, toast) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    services.clip = {
+      writeText: (text) => {
+        services.copied.push(text);
+        return write();
+      },
+    };
+    const element = shown(DIALOGS.share, createShareDialog(services));
+    expect(tap(element, "copy").defaultPrevented).toBe(true);
+    expect(services.copied).toEqual(["https://stories.test/share-stories/s1"]);
+    expect(host.getPhase()).toBe("leaving");
+    await settlePromises();
+    expect(services.emitted).toEqual([["message#hide", toast]]);
+    expect(services.shares).toEqual([]);
+  });
+
+  test("SMS shares the story's plain text and its link, with no number, once the dialog is gone, then says Close Sharing", async () => {
     const element = shown(DIALOGS.share, createShareDialog(services));
     expect(tap(element, "sms").defaultPrevented).toBe(true);
     Engine.step(TURN_MS - 1);
     expect(services.shares).toEqual([]);
     Engine.step(1);
-    expect(services.shares).toEqual([{ sms: { message: "A cat walks into a bar.\nIt orders milk." } }]);
+    expect(services.shares).toEqual([{ sms: { message: "A cat walks into a bar.\nIt orders milk.", link: "https://stories.test/share-stories/s1" } }]);
     await settlePromises();
     expect(services.emitted).toEqual([["message#hide", "Close Sharing"]]);
   });
 
-  test("Email passes the plain text as the message and the title as the subject, and nobody to send to", async () => {
+  test("Email passes the plain text and the story's link as the message and the title as the subject, and nobody to send to", async () => {
     const element = shown(DIALOGS.share, createShareDialog(services));
     tap(element, "email");
     Engine.step(TURN_MS);
-    expect(services.shares).toEqual([{ email: { message: "A cat walks into a bar.\nIt orders milk.", subject: "Cat & Dog" } }]);
+    expect(services.shares).toEqual([
+      { email: { message: "A cat walks into a bar.\nIt orders milk.", link: "https://stories.test/share-stories/s1", subject: "Cat & Dog" } },
+    ]);
     await settlePromises();
     expect(services.emitted).toEqual([["message#hide", "Close Sharing"]]);
   });

@@ -1,3 +1,4 @@
+import { _ } from "../../app/i18n";
 import type { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
 import { defineTemplate, html } from "../../platform/templates";
 import { dialogBox, onTap } from "./dialogBox";
@@ -30,15 +31,28 @@ function hasCurrentStory(page: unknown): page is StoryOnScreen {
   return typeof page === "object" && page !== null && typeof (page as StoryOnScreen).getCurrentStoryId === "function";
 }
 
-/** Flags the story on the front card: the page on screen names it, the server is told at the tap. */
+function reasonOf(error: unknown): string | null {
+  const reason = typeof error === "object" && error !== null ? (error as { reason?: unknown }).reason : undefined;
+  return typeof reason === "string" && reason !== "" ? reason : null;
+}
+
+/**
+ * Flags the story on the front card: the screen on top names it, the server is told at the tap.
+ * The reader is thanked once the server has taken the report, or told why it has not.
+ */
 export function reportCurrentStory(services: DialogServices): void {
   const page = services.currentPage();
   if (!hasCurrentStory(page)) return;
   const storyId = page.getCurrentStoryId();
   if (typeof storyId !== "string" || storyId === "") return;
   services.callMethod("reportStory", [storyId], (error, result) => {
-    if (error) console.log("reportStory answered with an error:", error);
-    else console.log("reportStory answered:", result);
+    if (error) {
+      console.log("reportStory answered with an error:", error);
+      services.bus.emit("message#hide", reasonOf(error) ?? _("report_failed"));
+      return;
+    }
+    console.log("reportStory answered:", result);
+    services.bus.emit("message#hide", _("report_thanks"));
   });
 }
 

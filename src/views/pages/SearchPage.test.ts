@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppState } from "../../app/AppState";
-import { getPaperCursor, getStoryPaperCursor, setPaperCursor } from "../../app/paperCursor";
+import { getPaperCursor, getPaperTitle, getStoryPaperCursor, setPaperCursor } from "../../app/paperCursor";
 import type { StoryDocument } from "../../data/collections/documents";
 import { story } from "../../data/testing/storyFixture";
 import { DataClientError } from "../../platform/realtime";
@@ -19,6 +19,8 @@ interface Request {
 
 let requests: Request[];
 let log: string[];
+/** The text in the page's address: what a reload of the page would find. */
+let address: string;
 let context: Context;
 let pages: SearchPage[];
 
@@ -33,6 +35,10 @@ const services: SearchPageServices = {
   },
   closeKeyboard: () => log.push("keyboard closed"),
   navigation: { run: (quietMs, target) => log.push(`go to ${target} (quiet ${quietMs} ms)`) },
+  addressText: () => address,
+  keepInAddress: (text) => {
+    address = text;
+  },
 };
 
 beforeEach(() => {
@@ -42,6 +48,7 @@ beforeEach(() => {
   requests = [];
   log = [];
   pages = [];
+  address = "";
 });
 
 afterEach(() => {
@@ -100,6 +107,20 @@ function rowAt(page: SearchPage, index: number): HTMLElement {
 }
 
 const dotsShown = (page: SearchPage): boolean => page.searchHeader.element?.querySelector(".search-status .loading-dots") != null;
+
+/** The note under the box, or null. */
+const noteShown = (page: SearchPage): string | null => page.searchHeader.element?.querySelector(".search-note")?.textContent ?? null;
+
+const clearButton = (page: SearchPage): HTMLButtonElement | null => page.searchHeader.element?.querySelector<HTMLButtonElement>(".search-clear") ?? null;
+
+/** Lets a failed request's rejection reach the page, then redraws. */
+async function fail(request: Request): Promise<void> {
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  request.reject(new DataClientError(500, "Internal server error"));
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+  vi.advanceTimersByTime(0);
+  Engine.step(16);
+}
 
 /** Stories newest first: the first is the newest. */
 function stories(...ids: string[]): StoryDocument[] {
@@ -239,13 +260,102 @@ describe("typing", () => {
     keyUp(page, "owl?");
     vi.advanceTimersByTime(0);
     expect(dotsShown(page)).toBe(true);
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
-    requests[1].reject(new DataClientError(500, "Internal server error"));
-    for (let i = 0; i < 3; i++) await Promise.resolve();
-    vi.advanceTimersByTime(0);
-    Engine.step(16);
+    await fail(requests[1]);
     expect(dotsShown(page)).toBe(false);
     expect(rowTitles(page)).toEqual(["Title a"]);
+    expect(noteShown(page)).toBe("Could not search, please try again");
+  });
+});
+
+describe("the line under the box", () => {
+  test.each([
+    ["an answer with no story says so", async () => await answer(requests[0], []), "No story has that in its title"],
+    ["an answer with stories says nothing", async () => await answer(requests[0], stories("a")), null],
+    ["a failed search says it could not search", async () => await fail(requests[0]), "Could not search, please try again"],
+    ["a search still running shows only the dots", async () => vi.advanceTimersByTime(0), null],
+  ])("%s", async (_case, outcome, note) => {
+    const page = openPage();
+    keyUp(page, "yeti");
+    await outcome();
+    Engine.step(16);
+    expect(noteShown(page)).toBe(note);
+  });
+
+  test("an emptied box shows no note, and the note goes while the next search runs", async () => {
+    const page = openPage();
+    keyUp(page, "yeti");
+    await answer(requests[0], []);
+    vi.advanceTimersByTime(300);
+    keyUp(page, "yetis");
+    vi.advanceTimersByTime(0);
+    Engine.step(16);
+    expect([noteShown(page), dotsShown(page)]).toEqual([null, true]);
+    await answer(requests[1], []);
+    vi.advanceTimersByTime(300);
+    keyUp(page, "", "Backspace");
+    vi.advanceTimersByTime(0);
+    Engine.step(16);
+    expect(noteShown(page)).toBeNull();
+  });
+});
+
+describe("the clear button", () => {
+  test("shows while the box holds a text; a tap empties the box, takes the results away and keeps the focus", async () => {
+    const page = openPage();
+    expect(clearButton(page)).toBeNull();
+    keyUp(page, "owl");
+    await answer(requests[0], stories("a", "b"));
+    const clear = clearButton(page);
+    expect(clear?.getAttribute("aria-label")).toBe("Clear the search");
+
+    const tapped = new MouseEvent("click", { bubbles: true, cancelable: true });
+    clear?.dispatchEvent(tapped);
+    expect(tapped.defaultPrevented).toBe(true);
+    expect(searchBox(page).value).toBe("");
+    expect(document.activeElement).toBe(searchBox(page));
+    // The empty text is searched at once, even inside the window of the last key.
+    expect(requests.map((request) => request.query)).toEqual(["owl", ""]);
+    await answer(requests[1], []);
+    Engine.steps(30, 16);
+    expect(rowTitles(page)).toEqual([]);
+    expect(clearButton(page)).toBeNull();
+    expect(address).toBe("");
+  });
+});
+
+describe("the text in the page's address", () => {
+  test("each search keeps its trimmed text there", () => {
+    const page = openPage();
+    keyUp(page, "  big cat ");
+    expect(address).toBe("big cat");
+    vi.advanceTimersByTime(300);
+    keyUp(page, "   ");
+    expect(address).toBe("");
+  });
+
+  test("a page opened with a text there shows it in the box and searches it at once", () => {
+    address = "zebra";
+    const page = openPage();
+    expect(searchBox(page).value).toBe("zebra");
+    expect(requests.map((request) => request.query)).toEqual(["zebra"]);
+    // The box is not emptied by the redraws the search brings.
+    vi.advanceTimersByTime(0);
+    Engine.step(16);
+    expect(searchBox(page).value).toBe("zebra");
+  });
+});
+
+describe("once the page is in", () => {
+  test("the box has the focus, its caret after the text; a later draw notice leaves the focus where it is", () => {
+    address = "zebra";
+    const page = openPage();
+    page.rendered();
+    const box = searchBox(page);
+    expect(document.activeElement).toBe(box);
+    expect([box.selectionStart, box.selectionEnd]).toEqual([5, 5]);
+    box.blur();
+    page.rendered();
+    expect(document.activeElement).not.toBe(box);
   });
 });
 
@@ -356,6 +466,7 @@ describe("a tap on a result", () => {
     expect(log).toEqual(["keyboard closed"]);
     expect(AppState.get("paperStoryId")).toBe("c");
     expect((getPaperCursor() as { fetch(): StoryDocument[] }).fetch().map((doc) => doc._id)).toEqual(["a", "b", "c", "d"]);
+    expect(getPaperTitle()).toBe("“t”");
     vi.advanceTimersByTime(0);
     expect(log).toEqual(["keyboard closed", `go to ${LIST_STORIES_PAPER_PATH} (quiet 500 ms)`]);
   });

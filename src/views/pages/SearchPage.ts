@@ -2,6 +2,7 @@ import "../../styles/loadingDots.css";
 import "../../styles/search.css";
 import { AppState } from "../../app/AppState";
 import { COLORS_GREENS } from "../../app/constants";
+import { _ } from "../../app/i18n";
 import { goToPage } from "../../app/navigationGuards";
 import { setPaperCursor } from "../../app/paperCursor";
 import { rand } from "../../app/rand";
@@ -11,7 +12,9 @@ import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
 import type { SceneOptions } from "../../glimkit/ui/pages/Scene";
 import { HeaderView } from "../../layout/content/HeaderView";
 import { ListScrollView, type ScrollReport } from "../../platform/layout";
+import { nonreactive, ReactiveValue } from "../../platform/reactive";
 import { DocumentCollection } from "../../platform/realtime";
+import { router } from "../../platform/router";
 import { AnimatedValue, HeaderFooterLayout, type Matrix, Modifier, RenderNode, Surface, Transform } from "../../platform/scene";
 import { closeKeyboard } from "../../platform/shell";
 import { BackgroundPage } from "./BackgroundPage";
@@ -26,16 +29,30 @@ export interface SearchPageServices {
   closeKeyboard(): void;
   /** The navigation guard: `run(quietMs, target)` drops a repeat within the quiet interval. */
   readonly navigation: { run(quietMs: number, target: string): void };
+  /** The text the page's address holds: what was typed before a reload, or none. */
+  addressText(): string;
+  /** Keeps the text searched for in the page's address, so that a reload finds it again. */
+  keepInAddress(text: string): void;
 }
 
 export interface SearchPageOptions extends SceneOptions {
   services: SearchPageServices | null;
 }
 
+/** The query parameter of "/search" that holds the text searched for. */
+export const SEARCH_QUERY_PARAM = "q";
+const SEARCH_ROUTE = "search";
+
 export const appSearchPageServices: SearchPageServices = {
   createSearch: createStoriesSearch,
   closeKeyboard,
   navigation: goToPage,
+  addressText: () => nonreactive(() => router.current.get()?.query[SEARCH_QUERY_PARAM]) ?? "",
+  keepInAddress(text) {
+    // A run that comes once the reader has moved on (to a story's paper) leaves that address alone.
+    if (nonreactive(() => router.current.get()?.name) !== SEARCH_ROUTE) return;
+    router.setQuery(text === "" ? {} : { [SEARCH_QUERY_PARAM]: text });
+  },
 };
 
 export const SEARCH_HEADER_HEIGHT = 150;
@@ -57,7 +74,9 @@ const NEWEST_FIRST = { sort: { updatedAt: -1 as const } };
  * that story, with all results as the list to swipe through.
  *
  * Built anew on every visit, with a search client of its own: each visit starts with an empty box
- * and no results, and forgets the answers of the visit before.
+ * and no results, and forgets the answers of the visit before. The text searched for is kept in
+ * the page's address ("/search?q=…"), so a reload of the page, or a step back to it, searches it
+ * again. The box has the focus once the page is in, so a phone's keyboard comes up.
  */
 export default class SearchPage extends BackgroundPage {
   static override DEFAULT_OPTIONS: SearchPageOptions = { ...BackgroundPage.DEFAULT_OPTIONS, services: null };
@@ -74,18 +93,21 @@ export default class SearchPage extends BackgroundPage {
 
   private readonly services: SearchPageServices;
   private madeSearch: StoriesSearch | null = null;
-  private searchBox: HTMLInputElement | null = null;
+  /** The box's text as typed; the clear button shows while it holds any. */
+  private readonly text: ReactiveValue<string>;
   private readonly throttledSearch: Throttled;
+  private focusedOnce = false;
 
   constructor(options: Partial<SearchPageOptions> = {}) {
     super(options);
     this.services = this.options.services ?? appSearchPageServices;
     this.background.setProperties({ backgroundColor: rand(COLORS_GREENS) });
 
-    this.throttledSearch = throttle(() => this._storiesSearch.search(this.searchBox?.value.trim() ?? ""), SEARCH_THROTTLE_MS);
+    this.text = new ReactiveValue(this.services.addressText());
+    this.throttledSearch = throttle(this.searchTyped, SEARCH_THROTTLE_MS);
     this.searchHeader = new ReactiveTemplate<SearchHeaderData>({
       template: headerSearchPage,
-      data: { storiesSearch: this._storiesSearch, typed: this.typed },
+      data: { storiesSearch: this._storiesSearch, typed: this.typed, text: () => this.text.get(), clear: this.cleared },
       classes: ["search-header-surface"],
       size: [undefined, SEARCH_HEADER_HEIGHT],
       properties: { backgroundColor: rand(COLORS_GREENS), overflow: "hidden" },
@@ -104,12 +126,26 @@ export default class SearchPage extends BackgroundPage {
     this.results.on("movedTo", this.resultMoved);
 
     this.scrollView.on("scroll", this.listScrolled);
+    if (nonreactive(() => this.text.get()).trim() !== "") this.throttledSearch();
   }
 
   /** The page's search client, made by the first part of the page that needs it. */
   get _storiesSearch(): StoriesSearch {
     this.madeSearch ??= this.services.createSearch();
     return this.madeSearch;
+  }
+
+  /**
+   * The box takes the focus once the page is in; a later draw notice (the reader back from a
+   * story's paper) leaves the keyboard down.
+   */
+  override rendered(): void {
+    if (this.focusedOnce) return;
+    this.focusedOnce = true;
+    const box = this.searchBox();
+    if (box === null) return;
+    box.focus({ preventScroll: true });
+    box.setSelectionRange(box.value.length, box.value.length);
   }
 
   /** The search lives and dies with the page: nothing it still waits for reaches the list. */
@@ -129,7 +165,8 @@ export default class SearchPage extends BackgroundPage {
     this.closeKeyboard();
     const shown = new DocumentCollection<StoryDocument>(null);
     for (const story of this._storiesSearch.store.find({}, NEWEST_FIRST).fetch()) shown.insert(story);
-    setPaperCursor(shown.find({}, NEWEST_FIRST));
+    const searched = nonreactive(() => this._storiesSearch.getCurrentQuery());
+    setPaperCursor(shown.find({}, NEWEST_FIRST), _("list_search_title", searched));
     AppState.set("paperStoryId", storyId);
     setTimeout(() => this.services.navigation.run(NAVIGATION_QUIET_MS, LIST_STORIES_PAPER_PATH), 0);
   }
@@ -141,16 +178,38 @@ export default class SearchPage extends BackgroundPage {
    */
   private readonly typed = (event: Event): void => {
     const box = event.currentTarget;
-    if (box instanceof HTMLInputElement) this.searchBox = box;
+    if (box instanceof HTMLInputElement) this.text.set(box.value);
     this.throttledSearch();
     // The keyboard's search key: the reader is done typing and wants to see the results.
     if (event instanceof KeyboardEvent && event.key === "Enter") this.closeKeyboard();
   };
 
+  /** A run of the throttled search: the box's text, trimmed, searched and kept in the address. */
+  private readonly searchTyped = (): void => {
+    const text = nonreactive(() => this.text.get()).trim();
+    this._storiesSearch.search(text);
+    this.services.keepInAddress(text);
+  };
+
+  /** The clear button: the box is emptied, the results go, and the box keeps the focus for typing anew. */
+  private readonly cleared = (event: Event): void => {
+    event.preventDefault();
+    const box = this.searchBox();
+    if (box !== null) box.value = "";
+    this.text.set("");
+    this.throttledSearch.cancel();
+    this.searchTyped();
+    box?.focus({ preventScroll: true });
+  };
+
+  private searchBox(): HTMLInputElement | null {
+    return this.searchHeader.element?.querySelector<HTMLInputElement>("#search-box") ?? null;
+  }
+
   /** The phone shell's keyboard, and a browser's, which goes when the box loses the focus. */
   private closeKeyboard(): void {
     this.services.closeKeyboard();
-    const box = this.searchBox;
+    const box = this.searchBox();
     if (box !== null && box.ownerDocument.activeElement === box) box.blur();
   }
 

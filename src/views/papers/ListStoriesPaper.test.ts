@@ -38,15 +38,16 @@ afterEach(() => {
 });
 
 /** Hands over the stories with these ids, in this order, as the caller does. */
-function handOver(ids: string[], startId: string | null = null): void {
-  setPaperCursor(stories.find({ _id: { $in: ids } }, { sort: { createdAt: -1 } }));
+function handOver(ids: string[], startId: string | null = null, title: string | null = null): void {
+  setPaperCursor(stories.find({ _id: { $in: ids } }, { sort: { createdAt: -1 } }), title);
   AppState.set("paperStoryId", startId);
 }
 
 /** A paper over stand-in cards, its live list started and slid in; the log is then cleared. */
-function openPaper(): { paper: ListStoriesPaper; cards: StandInCard[]; canShare: () => boolean } {
+function openPaper(): { paper: ListStoriesPaper; cards: StandInCard[]; canShare: () => boolean; headerTitle: string | null } {
   const cards: StandInCard[] = [];
   let canShare = () => true;
+  let headerTitle: string | null = null;
   const paper = new ListStoriesPaper({
     swipeStory: (mark, done) => {
       log.push(`swipeStory ${mark.storyId} ${mark.type}`);
@@ -58,8 +59,9 @@ function openPaper(): { paper: ListStoriesPaper; cards: StandInCard[]; canShare:
       cards.push(card);
       return card;
     },
-    createHeader: (hasFrontStory) => {
+    createHeader: (hasFrontStory, title) => {
       canShare = hasFrontStory;
+      headerTitle = title;
       return new View();
     },
   });
@@ -68,7 +70,7 @@ function openPaper(): { paper: ListStoriesPaper; cards: StandInCard[]; canShare:
   paper.rendered();
   vi.advanceTimersByTime(0);
   log.length = 0;
-  return { paper, cards, canShare: () => canShare() };
+  return { paper, cards, canShare: () => canShare(), headerTitle };
 }
 
 const dealt = (paper: ListStoriesPaper) => paper._stories.map((card) => card.getStory()?._id ?? null);
@@ -81,6 +83,15 @@ describe("hand-over", () => {
     expect(AppState.get("paperStoryId")).toBeNull();
     const next = openPaper().paper;
     expect(dealt(next)).toEqual(["a", "b", "c"]);
+  });
+
+  it("names the list handed over in its header, and answers for the story on its front card", () => {
+    handOver(["a", "b", "c"], "b", "Animals");
+    const { paper, cards, headerTitle } = openPaper();
+    expect(headerTitle).toBe("Animals");
+    expect(paper.getCurrentStoryId()).toBe("b");
+    cards[0].flyOut("left");
+    expect(paper.getCurrentStoryId()).toBe("c");
   });
 
   it.each([

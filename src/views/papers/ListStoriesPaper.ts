@@ -3,7 +3,7 @@ import { SC, type StoryMark } from "../../app/constants";
 import { dataClient } from "../../app/connection";
 import { isConnected } from "../../app/isConnected";
 import { getListStoriesPaperLoadMore } from "../../app/listStoriesPaperLoadMore";
-import { getStoryPaperCursor } from "../../app/paperCursor";
+import { getPaperTitle, getStoryPaperCursor } from "../../app/paperCursor";
 import type { StoryDocument } from "../../data/collections/documents";
 import EventsCenter from "../../glimkit/app/EventsCenter";
 import type { OrderedCursor } from "../../glimkit/reactive/ReactiveCursor";
@@ -36,8 +36,11 @@ export interface ListStoriesPaperOptions {
   /** The load-more function for the list, read at the swipe that deals its last known story. */
   loadMore: () => (() => void) | null;
   createCard: () => StackCard;
-  /** The header with back and share; share does nothing while `hasFrontStory` is false. */
-  createHeader: (hasFrontStory: () => boolean) => Renderable;
+  /**
+   * The header with back, the list's name, flag and share; flag and share do nothing while
+   * `hasFrontStory` is false.
+   */
+  createHeader: (hasFrontStory: () => boolean, title: string | null) => Renderable;
 }
 
 const PAPER_BACKGROUND = "#455b64";
@@ -46,8 +49,9 @@ const CONTENT_DEPTH = 2;
 /**
  * A given list of stories as a swipeable stack of three story cards, on a paper over the current
  * page: a category's stories, or search results opened at the tapped story. The caller hands
- * over a live query and, optionally, the story to start at. Swipes always go to the server; read
- * tracking and the offline cache are left alone.
+ * over a live query, what to call it in the header and, optionally, the story to start at. Swipes
+ * always go to the server; read tracking and the offline cache are left alone. The story on the
+ * front card can be flagged, as on today's stories page.
  */
 export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements StoryStackState {
   static override DEFAULT_OPTIONS: ListStoriesPaperOptions = {
@@ -60,6 +64,8 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
 
   readonly __cursor: OrderedCursor<StoryDocument> | null;
   readonly __startPositionId: string | null;
+  /** The list's name in the header. */
+  readonly title: string | null;
   _stories: StackCard[] = [];
   _storiesData: StoryDocument[] = [];
   _indexStory = 0;
@@ -73,6 +79,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
   constructor(options: Partial<ListStoriesPaperOptions> = {}) {
     super(options);
     this.__cursor = getStoryPaperCursor();
+    this.title = getPaperTitle();
     this.__startPositionId = nonreactive(() => AppState.get("paperStoryId")) ?? null;
     AppState.set("paperStoryId", null);
 
@@ -80,7 +87,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
       new Surface({ properties: { backgroundColor: PAPER_BACKGROUND } }),
     );
     const layout = new HeaderFooterLayout({ headerSize: LIST_HEADER_HEIGHT });
-    layout.header.add(this.options.createHeader(() => frontStoryId(this) !== null));
+    layout.header.add(this.options.createHeader(() => this.getCurrentStoryId() !== null, this.title));
     layout.content.add(this.endNote);
     const stack = layout.content.add(new Modifier({ transform: Transform.translate(0, -LIST_HEADER_HEIGHT, 0) }));
     for (let position = 0; position < STACK_SIZE; position++) {
@@ -94,6 +101,11 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     this.storyList =
       this.__cursor === null ? null : new StoryListMirror({ query: this.__cursor, holder: this, added: this.storiesAdded });
     EventsCenter.on("swipeStory#*", this.__event__swipeStory);
+  }
+
+  /** The story on the front card, or null; the report dialog flags it. */
+  getCurrentStoryId(): string | null {
+    return frontStoryId(this);
   }
 
   /** Deals from the start story on, once the paper has slid in. */

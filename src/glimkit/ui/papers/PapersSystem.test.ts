@@ -216,6 +216,21 @@ describe("hiding", () => {
 });
 
 describe("the stack as a whole", () => {
+  test("the content on top is the paper shown last, until it starts to go; none before the first is placed", () => {
+    const first = papers.show("views/papers/ListStoriesPaper");
+    expect(papers.topContent()).toBeNull();
+    Engine.step(0);
+    Engine.step(ENTRY_MS);
+    const second = showFully("views/papers/TutorialsPaper");
+    expect(papers.topContent()).toBe(second?._renderable);
+    papers.hide();
+    expect(papers.topContent()).toBe(first?._renderable);
+    Engine.step(ENTRY_MS);
+    Engine.step(0);
+    papers.hide();
+    expect(papers.topContent()).toBeNull();
+  });
+
   test("setSize reaches every shown paper", () => {
     const first = showFully("views/papers/ListStoriesPaper");
     const second = showFully("views/papers/TutorialsPaper");

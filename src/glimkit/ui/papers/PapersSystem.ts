@@ -147,6 +147,15 @@ export class PapersSystem {
     return this._renderables.length;
   }
 
+  /** The content of the paper on top, shown last and not on its way out; null when none is. */
+  topContent(): PaperContent | null {
+    for (let i = this._renderables.length - 1; i >= 0; i--) {
+      const paper = this._renderables[i];
+      if (!this.leaving.has(paper)) return paper._renderable;
+    }
+    return null;
+  }
+
   /** Draws every shown paper, oldest first. */
   render(frame: Frame, pass: RenderPass): void {
     const papers = this._renderables;

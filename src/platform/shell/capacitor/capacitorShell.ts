@@ -97,6 +97,8 @@ export function createCapacitorShell(): DeviceShell {
     launchScreen: launchScreen(),
     store: new PreferencesStore(Preferences),
     socialSharing: createCapacitorSharing(Share),
+    // The share sheet offers copying among its choices; the app adds no clipboard of its own.
+    clipboard: null,
     emailComposer: createCapacitorEmailComposer(EmailComposer),
     push: createCapacitorPush(PushNotifications, platform),
     facebook: createCapacitorFacebook(FacebookLogin),
