@@ -7,19 +7,30 @@ import { type CardStory, StoryViewPaper } from "./StoryViewPaper";
 
 let context: Context;
 let listeners: [string, (...args: never[]) => void][] = [];
+/** The categories the cards' tags may name, by title, and the categories a tag opened. */
+let categoryIds: ReactiveValue<Record<string, string>>;
+let opened: string[];
+const tagCategories = {
+  categoryOf: (tag: string) => categoryIds.get()[tag] ?? null,
+  open: (categoryId: string) => opened.push(categoryId),
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
   Engine.useManualFrames(0);
   context = Engine.createContext();
   AppState.set("shareStoryId", null);
+  categoryIds = new ReactiveValue<Record<string, string>>({ fun: "c-fun", kids: "c-kids" });
+  opened = [];
 });
 
 afterEach(() => {
   for (const [pattern, listener] of listeners) EventsCenter.off(pattern, listener);
   listeners = [];
-  // Runs the reactions still pending, so no flush is left waiting on a fake timer.
+  // Runs the reactions still pending, so no flush is left waiting on a fake timer, and the timers
+  // too: a scroll's release leaves the swallowing of its click to a timer of 0 ms.
   flush();
+  vi.runOnlyPendingTimers();
   Engine.reset();
   vi.useRealTimers();
   document.body.replaceChildren();
@@ -47,7 +58,7 @@ function swipes(): string[] {
 
 /** A card dealt `dealt` at the front of the stack, drawn and at rest. */
 function frontCard(dealt: CardStory = story("a")): StoryViewPaper {
-  const card = new StoryViewPaper(null, null);
+  const card = new StoryViewPaper(null, null, { tagCategories });
   context.add(card);
   card.setStory(dealt);
   card.setIndex(0);
@@ -492,9 +503,34 @@ describe("what the card shows", () => {
     const links = [...(card._tagsView.element?.querySelectorAll("a") ?? [])];
     expect(card._tagsView.element?.textContent?.replace(/\s+/g, " ").trim()).toBe("Tags: fun, kids,");
     expect(links.map((link) => [link.textContent, link.getAttribute("href")])).toEqual([
-      ["fun, ", "explore/fun"],
-      ["kids, ", "explore/kids"],
+      ["fun, ", "/categories/c-fun"],
+      ["kids, ", "/categories/c-kids"],
     ]);
+  });
+
+  test("a tag that names no category is plain text, and becomes a link once its category comes", () => {
+    const card = frontCard(story("a", { tags: ["fun", "puns"] }));
+    Engine.step();
+    const line = () => [...(card._tagsView.element?.querySelectorAll(".story-card-tag") ?? [])].map((tag) => [tag.tagName, tag.textContent]);
+    expect(line()).toEqual([["A", "fun, "], ["SPAN", "puns, "]]);
+    categoryIds.set({ fun: "c-fun", puns: "c-puns" });
+    afterTask();
+    Engine.step();
+    expect(line()).toEqual([["A", "fun, "], ["A", "puns, "]]);
+  });
+
+  test.each([
+    ["a tap opens its category's stories, staying in the app", [0, 0], ["c-kids"]],
+    ["a press that travels before its release dragged the card: nothing opens", [30, 4], []],
+  ])("on a tag link, %s", (_case, [dx, dy], expected) => {
+    const card = frontCard();
+    Engine.step();
+    const link = card._tagsView.element?.querySelectorAll("a")[1];
+    link?.dispatchEvent(new PointerEvent("pointerdown", { clientX: 100, clientY: 200, bubbles: true }));
+    const click = new MouseEvent("click", { clientX: 100 + dx, clientY: 200 + dy, bubbles: true, cancelable: true });
+    link?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(opened).toEqual(expected);
   });
 
   test("markup in a title, a body or a tag is shown as text and runs nothing", () => {
@@ -505,7 +541,7 @@ describe("what the card shows", () => {
       expect(element?.textContent).toBe(markup);
       expect(element?.children.length).toBe(0);
     }
-    const link = card._tagsView.element?.querySelector("a");
+    const link = card._tagsView.element?.querySelector(".story-card-tag");
     expect(link?.textContent).toBe(`${markup}, `);
     expect(link?.querySelector("img, b")).toBeNull();
     expect((window as { ran?: number }).ran).toBeUndefined();
@@ -525,7 +561,7 @@ describe("what the card shows", () => {
     const first = frontCard(story("a", { tags: ["cats"] }));
     const second = frontCard(story("b", { tags: ["dogs", "birds"] }));
     Engine.step();
-    const tagsOf = (card: StoryViewPaper) => [...(card._tagsView.element?.querySelectorAll("a") ?? [])].map((a) => a.textContent);
+    const tagsOf = (card: StoryViewPaper) => [...(card._tagsView.element?.querySelectorAll(".story-card-tag") ?? [])].map((tag) => tag.textContent);
     expect(tagsOf(first)).toEqual(["cats, "]);
     expect(tagsOf(second)).toEqual(["dogs, ", "birds, "]);
   });
@@ -545,14 +581,6 @@ describe("what the card shows", () => {
     expect([card._likeIcon.element?.style.opacity, card._dontLikeIcon.element?.style.opacity]).toEqual(["0.5", "0"]);
     expect(card._likeIcon.element?.querySelector(".story-card-icon-like")).not.toBeNull();
     expect(card._dontLikeIcon.element?.querySelector(".story-card-icon-dont-like")).not.toBeNull();
-  });
-
-  test("a tap on a tag stays on the card", () => {
-    const card = frontCard();
-    Engine.step();
-    const tap = new MouseEvent("click", { bubbles: true, cancelable: true });
-    card._tagsView.element?.querySelector("a")?.dispatchEvent(tap);
-    expect(tap.defaultPrevented).toBe(true);
   });
 
   test("the counts, title and body come in from 100 px above, over 300 ms, fading in over 500 ms", () => {

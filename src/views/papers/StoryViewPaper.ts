@@ -60,7 +60,8 @@ import { type CardStory, countsText } from "./storyCard/CardStory";
 import { cardTurn, FLY_OUT_DISTANCE, iconOpacitiesAt, type IconOpacities, leavesDeadZone, releaseOutcome } from "./storyCard/cardDrag";
 import { crossIcon, heartIcon } from "./storyCard/cardIcons";
 import { ContentWrapper, RAISED } from "./storyCard/ContentWrapper";
-import { type StoryTagsData, storyViewPaperTags } from "./storyCard/storyTags";
+import { appTagCategories } from "./storyCard/appTagCategories";
+import { type StoryTagsData, storyViewPaperTags, type TagCategories } from "./storyCard/storyTags";
 
 export type { CardStory } from "./storyCard/CardStory";
 
@@ -69,6 +70,8 @@ export interface StoryViewPaperOptions {
   extraHeight: number;
   /** The direction lock of the inner list while it is not scrolling (share of a right angle). */
   directionLock: number;
+  /** The categories the tags name: a tag with one links to its stories. */
+  tagCategories: TagCategories;
 }
 
 /** The stack index of the front card, the one behind it, and the parked card. */
@@ -90,7 +93,7 @@ const COLLAPSED = Transform.multiply(Transform.translate(0, 0, 0), Transform.sca
 type Side = "right" | "left";
 
 export class StoryViewPaper extends View<StoryViewPaperOptions> {
-  static override DEFAULT_OPTIONS: StoryViewPaperOptions = { extraHeight: 70, directionLock: 0.2 };
+  static override DEFAULT_OPTIONS: StoryViewPaperOptions = { extraHeight: 70, directionLock: 0.2, tagCategories: appTagCategories };
 
   /** The stack index: 0 front, 1 behind, 2 parked; null before the holder gives one. */
   readonly _index: ReactiveValue<number | null>;
@@ -189,7 +192,7 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     this._bodyStory = new Surface({ classes: ["story-card-body"], size: [undefined, true] });
     this._tagsView = new ReactiveTemplate<StoryTagsData>({
       template: storyViewPaperTags,
-      data: () => ({ tags: this.tags.get() }),
+      data: () => ({ tags: this.tags.get(), categories: this.options.tagCategories }),
       classes: ["story-card-tags"],
       size: [undefined, 100],
     });
