@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { createBrowserShell, createTestShell } from "../platform/shell";
-import { startAppLifecycle, type LifecycleActions } from "./appLifecycle";
+import { retryWhenBack, startAppLifecycle, type LifecycleActions } from "./appLifecycle";
 
 function started(onFirstScreen: boolean) {
   const { shell, driver } = createTestShell({});
@@ -38,5 +38,39 @@ describe("the phone's back button and resume", () => {
     driver.pressBackButton();
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(() => startAppLifecycle(createBrowserShell({ store: null }).appLifecycle, actions)).not.toThrow();
+  });
+});
+
+describe("coming back without the phone's resume", () => {
+  /** A window of its own, with its document's visibility as the test sets it. */
+  function page(): { page: Window; show(state: DocumentVisibilityState): void } {
+    const events = new EventTarget();
+    const documentEvents = new EventTarget();
+    let visibility: DocumentVisibilityState = "visible";
+    const doc = Object.defineProperty(documentEvents, "visibilityState", { get: () => visibility });
+    const fake = Object.assign(events, { document: doc }) as unknown as Window;
+    return {
+      page: fake,
+      show(state) {
+        visibility = state;
+        documentEvents.dispatchEvent(new Event("visibilitychange"));
+      },
+    };
+  }
+
+  test.each([
+    ["a plain browser: back online, and the page shown again, each re-check the connection", false, 2],
+    ["the phone shell: back online re-checks it; its resume stands for the page shown again", true, 1],
+  ])("%s", (_case, shellTellsResume, rechecks) => {
+    const { page: fake, show } = page();
+    const recheck = vi.fn();
+    retryWhenBack(fake, shellTellsResume, recheck);
+    retryWhenBack(fake, shellTellsResume, recheck);
+    fake.dispatchEvent(new Event("offline"));
+    show("hidden");
+    expect(recheck).not.toHaveBeenCalled();
+    fake.dispatchEvent(new Event("online"));
+    show("visible");
+    expect(recheck).toHaveBeenCalledTimes(rechecks);
   });
 });

@@ -5,6 +5,7 @@ import { AppView, DISCONNECTED_TEXT } from "./AppView";
 
 let bus: EventBus;
 let view: AppView;
+let reconnects: number;
 
 /** How far the banner has risen above its resting place (120 when fully shown). */
 function bannerRise(): number {
@@ -24,7 +25,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   Engine.useManualFrames(0);
   bus = new EventBus();
-  view = new AppView({ bus });
+  reconnects = 0;
+  view = new AppView({ bus, reconnect: () => reconnects++ });
 });
 afterEach(() => {
   Engine.reset();
@@ -76,6 +78,16 @@ describe("the disconnection banner", () => {
     bus.emit("connection#disconnected");
     run(310);
     expect(bannerRise()).toBe(120);
+  });
+
+  test("a tap on the disconnection banner has the connection tried at once; a tap on another message does not", () => {
+    view.toggleMoreFooter();
+    tapBanner();
+    expect(reconnects).toBe(0);
+    bus.emit("connection#disconnected");
+    run(310);
+    tapBanner();
+    expect(reconnects).toBe(1);
   });
 
   test("a tap cancels the tap's default action", () => {

@@ -1,3 +1,4 @@
+import { dataClient } from "../app/connection";
 import { BANNER_DEPTH, DEPTHS } from "../app/depths";
 import EventsCenter, { type EventBus } from "../glimkit/app/EventsCenter";
 import PageView from "../layout/content/PageView";
@@ -8,6 +9,8 @@ export interface AppViewOptions {
   bus: EventBus;
   /** The page area; a `PageView` over the program's pages manager by default. */
   pageView: PageView | null;
+  /** Has the connection to the story server tried at once, without waiting for its next retry. */
+  reconnect: () => void;
 }
 
 const BANNER_HEIGHT = 120;
@@ -31,7 +34,7 @@ function cancelBannerTimer(): void {
  * and the disconnection banner, which rests just below the visible area and rises into view.
  */
 export class AppView extends View<AppViewOptions> {
-  static override DEFAULT_OPTIONS: AppViewOptions = { bus: EventsCenter, pageView: null };
+  static override DEFAULT_OPTIONS: AppViewOptions = { bus: EventsCenter, pageView: null, reconnect: () => dataClient.reconnect() };
 
   readonly _backgroundSurface = new Surface();
   readonly _pageViewPosition = new AnimatedValue(0);
@@ -125,11 +128,13 @@ export class AppView extends View<AppViewOptions> {
     Transform.translate(this._pageViewPosition.get(), 0, DEPTHS.zIndex3_content_app, this.pageTransform);
 
   // A dismissed disconnection banner stays dismissed until the next connection clears the flag.
+  // The reader who taps it wants the stories back: the connection is tried at once.
   private readonly bannerTapped = (event: Event): void => {
     event.preventDefault();
     this.hideMoreFooter();
     this._isShowFooter = false;
     cancelBannerTimer();
+    if (this._showDisconnectedMessage) this.options.reconnect();
   };
 
   private readonly connectionChanged = (): void => {
