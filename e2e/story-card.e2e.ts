@@ -226,9 +226,9 @@ describe("texts from the server", () => {
   });
 
   test("each tag keeps to one line and is cut short beyond 180 px", async () => {
-    const links = await page.evaluate(() => window.storyCard.tagLinks());
-    expect(links.map((link) => link.text)).toEqual([expect.stringMatching(/, $/), `${LONG_TAG}, `]);
-    const [short, long] = links;
+    const tags = await page.evaluate(() => window.storyCard.tagItems());
+    expect(tags.map((tag) => tag.text)).toEqual([expect.stringMatching(/, $/), `${LONG_TAG}, `]);
+    const [short, long] = tags;
     expect(long.width).toBeLessThanOrEqual(180);
     expect(long.height).toBeCloseTo(short.height, 0);
   });
