@@ -17,6 +17,8 @@ export const PERSISTENT_KEYS = {
   STORIES_OFFLINE_IDS: "__stories_offline_ids",
   /** text: the signed-in reader's resume token, so the reader stays signed in across runs. */
   LOGIN_TOKEN: "__login_token",
+  /** record: the story being written in the wizard, until it is stored on the server. */
+  STORY_DRAFT: "__story_draft",
 } as const;
 
 // A resume token signs its holder in: change notices never print it.

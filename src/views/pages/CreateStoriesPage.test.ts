@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { flush } from "../../platform/reactive";
 import { type Context, Engine } from "../../platform/scene";
 import CreateStoriesPage, { WIZARD_BACKGROUND_COLOR } from "./CreateStoriesPage";
 import { type FakeWizardServices, fakeWizardServices } from "./wizard/testing/fakeWizardServices";
@@ -16,6 +17,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The re-runs still pending wait on a fake timer: run them, so the next test's are not held back.
+  flush();
   Engine.reset();
   vi.useRealTimers();
   document.body.innerHTML = "";
@@ -60,7 +63,7 @@ function type(field: HTMLInputElement | HTMLTextAreaElement, text: string): void
   field.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
-function button(step: Element, text: "Previous" | "Next"): HTMLButtonElement {
+function button(step: Element, text: "Previous" | "Next" | "Publish"): HTMLButtonElement {
   const found = [...step.querySelectorAll<HTMLButtonElement>("button.wizard-button")].find((b) => b.textContent?.trim() === text);
   if (!found) throw new Error(`no ${text} button`);
   return found;
@@ -333,7 +336,7 @@ describe("the tags step", () => {
     expect(document.querySelector(".wizard-tags img")).toBeNull();
   });
 
-  test("Next sends the story, its button is off until the answer, and an error keeps the rows", () => {
+  test("Publish sends the story, its button is off until the answer, and an error keeps the rows", () => {
     const { page, heard, calls, state } = onTagsStep();
     state.set("title", "T");
     state.set("content", "C");
@@ -343,16 +346,16 @@ describe("the tags step", () => {
     tap(row("school"));
     tap(row("life"));
     heard.length = 0;
-    tap(button(tags, "Next"));
+    tap(button(tags, "Publish"));
     expect(heard).toEqual([
       ["message#show", "Creating..."],
       ["insertStories", { title: "T", content: "C", tags: ["school", "work"] }],
     ]);
     afterTask();
-    expect(button(tags, "Next").disabled).toBe(true);
+    expect(button(tags, "Publish").disabled).toBe(true);
     calls[0].done({ reason: "The title can be at most 200 characters" });
     afterTask();
-    expect(button(tags, "Next").disabled).toBe(false);
+    expect(button(tags, "Publish").disabled).toBe(false);
     expect(checked()).toEqual(["school", "work"]);
     expect(stepShown(page)).toBe(3);
     tap(button(tags, "Previous"));
@@ -398,5 +401,146 @@ describe("a new visit", () => {
     expect(page.wizard.title).toBe("");
     expect(page.wizard.selectedTags()).toEqual([]);
     expect(backgroundOf(page)).toBe("#4dd0e1");
+  });
+});
+
+/** Brings a step into view by its event, as its neighbours' buttons do, and lets it settle. */
+function showStep(fixture: Fixture, name: string): HTMLElement {
+  fixture.bus.emit(`createStoriesPage#${name}`);
+  settle();
+  return step(name, name === "createTagsStories" ? "last" : "first");
+}
+
+describe("where each step is", () => {
+  test("each step says which of the four it is, and the last one's button reads Publish", () => {
+    const fixture = wizardPage();
+    const counts = ["selectBackgroundColorStories", "createTitleStories", "createContentStories", "createTagsStories"].map((name) => {
+      showStep(fixture, name);
+      return step(name).querySelector(".wizard-step-count")?.textContent;
+    });
+    expect(counts).toEqual(["1 of 4", "2 of 4", "3 of 4", "4 of 4"]);
+    expect(button(step("createTagsStories", "last"), "Publish").classList.contains("wizard-next")).toBe(true);
+  });
+});
+
+describe("the draft", () => {
+  const KEY = "__story_draft";
+
+  /** Leaves the page as the pages manager does, and lets what it keeps reach the store. */
+  async function leave(fixture: Fixture): Promise<void> {
+    fixture.page.destroy();
+    Engine.step(16);
+    context.remove(fixture.page);
+    document.body.innerHTML = "";
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  /** A new visit over the same device, once it has read what the device keeps. */
+  async function nextVisit(fixture: Fixture): Promise<Fixture> {
+    context = Engine.createContext();
+    context.setSize([W, H]);
+    const page = new CreateStoriesPage({}, fixture.services);
+    context.add(page);
+    Engine.steps(2, 16);
+    page.rendered();
+    await vi.advanceTimersByTimeAsync(0);
+    afterTask();
+    return { ...fixture, page };
+  }
+
+  const kept = async (fixture: Fixture): Promise<unknown> => ((await fixture.store.get(KEY)) as Record<string, unknown>)[KEY];
+  const offer = () => document.querySelector(".wizard-draft");
+  const titleBox = (fixture: Fixture) => showStep(fixture, "createTitleStories").querySelector<HTMLInputElement>(".wizard-title")!;
+  const contentArea = (fixture: Fixture) => showStep(fixture, "createContentStories").querySelector<HTMLTextAreaElement>(".wizard-content")!;
+
+  /** A visit that writes a story without sending it, then leaves. */
+  async function writtenAndLeft(): Promise<Fixture> {
+    const first = wizardPage();
+    tap(find('button[name="color2"]'));
+    type(titleBox(first), "Half a joke");
+    type(contentArea(first), "A horse walks into");
+    showStep(first, "createTagsStories");
+    tap(find('.wizard-tag[data-tag="animals"]'));
+    await leave(first);
+    return first;
+  }
+
+  test("what is written is kept a moment after the last change, and at once when the reader leaves", async () => {
+    const fixture = wizardPage();
+    const box = titleBox(fixture);
+    type(box, "Half");
+    type(box, "Half a joke");
+    await vi.advanceTimersByTimeAsync(499);
+    expect(await kept(fixture)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await kept(fixture)).toEqual({ title: "Half a joke", content: "", tags: [] });
+    type(contentArea(fixture), "A horse");
+    await leave(fixture);
+    expect(await kept(fixture)).toEqual({ title: "Half a joke", content: "A horse", tags: [] });
+  });
+
+  test("the next visit offers it at the first step; Continue brings back the colour, the title, the text and the tags", async () => {
+    const next = await nextVisit(await writtenAndLeft());
+    expect(offer()?.querySelector(".wizard-draft-ask")?.textContent).toBe("Continue the story you started?");
+    expect(offer()?.querySelector(".wizard-draft-title")?.textContent).toBe("Half a joke");
+    expect(next.page.wizard.title).toBe("");
+
+    tap(find(".wizard-draft-continue"));
+    afterTask();
+    expect(offer()).toBeNull();
+    expect(backgroundOf(next.page)).toBe("#1abc8f");
+    expect(titleBox(next).value).toBe("Half a joke");
+    expect(contentArea(next).value).toBe("A horse walks into");
+    showStep(next, "createTagsStories");
+    expect(find('.wizard-tag[data-tag="animals"]').getAttribute("aria-checked")).toBe("true");
+    expect(next.page.wizard.selectedTags()).toEqual(["animals"]);
+  });
+
+  test("Start anew drops it: the fields stay empty and the visit after offers nothing", async () => {
+    const next = await nextVisit(await writtenAndLeft());
+    tap(find(".wizard-draft-discard"));
+    afterTask();
+    expect(offer()).toBeNull();
+    expect(titleBox(next).value).toBe("");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await kept(next)).toBeUndefined();
+    await leave(next);
+    await nextVisit(next);
+    expect(offer()).toBeNull();
+  });
+
+  test("writing without answering starts anew: the offer goes and the new text is kept in the old one's place", async () => {
+    const next = await nextVisit(await writtenAndLeft());
+    expect(offer()).not.toBeNull();
+    type(titleBox(next), "Another one");
+    afterTask();
+    expect(offer()).toBeNull();
+    await leave(next);
+    expect(await kept(next)).toEqual({ title: "Another one", content: "", tags: [] });
+  });
+
+  test("once the story is stored the draft is dropped, and leaving keeps nothing", async () => {
+    const fixture = await nextVisit(await writtenAndLeft());
+    tap(find(".wizard-draft-continue"));
+    fixture.state.set("title", "Half a joke");
+    fixture.state.set("content", "A horse walks into");
+    fixture.page.wizard.send();
+    fixture.calls[0].done(undefined, "newStoryId");
+    await leave(fixture);
+    expect(await kept(fixture)).toBeUndefined();
+    await nextVisit(fixture);
+    expect(offer()).toBeNull();
+  });
+
+  test("a device that keeps nothing offers no draft and writes none", async () => {
+    const fixture = wizardPage();
+    fixture.page.destroy();
+    const page = new CreateStoriesPage({}, { ...fixture.services, drafts: null });
+    context.add(page);
+    Engine.steps(2, 16);
+    page.wizard.typeTitle("Lost");
+    page.destroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await kept(fixture)).toBeUndefined();
   });
 });

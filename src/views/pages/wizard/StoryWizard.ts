@@ -1,8 +1,10 @@
 import type { AppStateShape } from "../../../app/AppState";
+import { PERSISTENT_KEYS } from "../../../data/ChromeLocalStorage";
 import type { EventBus } from "../../../glimkit/app/EventsCenter";
 import type { CategoryDocument } from "../../../data/collections/documents";
 import { nonreactive, ReactiveValue } from "../../../platform/reactive";
 import type { QueryCursor } from "../../../platform/realtime";
+import { DraftKeeper, type DraftStore, type StoryDraft } from "./storyDraft";
 import { SELECT_COLOR_EVENT, type StepName, stepEvent } from "./wizardEvents";
 
 /** The record `insertStories` is called with. */
@@ -36,6 +38,8 @@ export interface WizardServices {
   isGuest(): boolean;
   /** Starts the sign-in, as the main menu's "Connect with facebook" does. */
   signIn(): void;
+  /** Where the story being written is kept between visits; null where the device keeps nothing. */
+  readonly drafts: DraftStore | null;
 }
 
 export const MESSAGES = {
@@ -54,6 +58,10 @@ export const MESSAGES = {
  *
  * The typed texts live here rather than only in the fields' elements: a step scrolled far out of
  * view gives up its elements and draws its fields afresh when it comes back.
+ *
+ * What the reader writes is kept as a draft (`storyDraft`) until the story is stored. A draft
+ * kept from an earlier visit is offered back at the first step; the reader continues it or starts
+ * anew, and a change made without answering starts anew too (the new text becomes the draft).
  */
 export class StoryWizard {
   /** The title box as typed. */
@@ -64,9 +72,60 @@ export class StoryWizard {
   private readonly selection = new ReactiveValue<ReadonlySet<string>>(new Set());
   private readonly chosenColor = new ReactiveValue<string | null>(null);
   private readonly sending = new ReactiveValue(false);
+  private readonly offered = new ReactiveValue<StoryDraft | null>(null);
+  /** Moves on when the fields are given a draft's texts, so their templates draw them. */
+  private readonly fieldsGiven = new ReactiveValue(0);
+  private readonly drafts: DraftKeeper | null;
+  private changedOnVisit = false;
+  private stored = false;
   private closed = false;
 
-  constructor(private readonly services: WizardServices) {}
+  constructor(private readonly services: WizardServices) {
+    this.drafts = services.drafts === null ? null : new DraftKeeper(services.drafts, PERSISTENT_KEYS.STORY_DRAFT);
+    void this.drafts?.read().then((draft) => {
+      // Once the reader has written anything on this visit, that is the draft.
+      if (draft !== null && !this.changedOnVisit && !this.closed) this.offered.set(draft);
+    });
+  }
+
+  /** Reactive: the draft of an earlier visit, offered back until the reader answers or writes. */
+  offeredDraft(): StoryDraft | null {
+    return this.offered.get();
+  }
+
+  /** Gives the fields, the tags and the colour of the draft offered; it goes on being kept. */
+  continueDraft(): void {
+    const draft = nonreactive(() => this.offered.get());
+    if (draft === null) return;
+    this.offered.set(null);
+    this.title = draft.title;
+    this.content = draft.content;
+    this.selection.set(new Set(draft.tags));
+    if (draft.color !== undefined) this.chooseColor(draft.color);
+    this.fieldsGiven.set(nonreactive(() => this.fieldsGiven.get()) + 1);
+  }
+
+  /** Drops the draft offered: the reader starts anew. */
+  discardDraft(): void {
+    if (nonreactive(() => this.offered.get()) === null) return;
+    this.offered.set(null);
+    this.drafts?.drop();
+  }
+
+  /** Reactive: read by the fields' templates, so that they draw the texts a draft gave them. */
+  fieldsRevision(): number {
+    return this.fieldsGiven.get();
+  }
+
+  typeTitle(text: string): void {
+    this.title = text;
+    this.changed();
+  }
+
+  typeContent(text: string): void {
+    this.content = text;
+    this.changed();
+  }
 
   showStep(step: StepName): void {
     this.services.bus.emit(stepEvent(step));
@@ -77,6 +136,7 @@ export class StoryWizard {
     this.chosenColor.set(color);
     this.services.bus.emit(SELECT_COLOR_EVENT, color);
     this.services.state.set("color", color);
+    this.changed();
   }
 
   /** Reactive: a guest is told at the first step that only a signed-in reader can write a story. */
@@ -117,6 +177,7 @@ export class StoryWizard {
     const next = new Set(nonreactive(() => this.selection.get()));
     if (!next.delete(tag)) next.add(tag);
     this.selection.set(next);
+    this.changed();
   }
 
   /** The selected rows' tags, top to bottom; a selected category that has gone is left out. */
@@ -157,9 +218,26 @@ export class StoryWizard {
     }
   }
 
-  /** The page has gone: a late answer still closes its toast but navigates nowhere. */
+  /**
+   * The page has gone: a late answer still closes its toast but navigates nowhere, and what was
+   * written is kept at once, unless it is stored already.
+   */
   close(): void {
     this.closed = true;
+    if (!this.stored) this.drafts?.flush();
+  }
+
+  /** What the reader has written on this visit becomes the draft, in place of one still offered. */
+  private changed(): void {
+    this.changedOnVisit = true;
+    if (nonreactive(() => this.offered.get()) !== null) this.offered.set(null);
+    this.drafts?.keep(
+      nonreactive(() => {
+        const color = this.chosenColor.get();
+        const draft = { title: this.title, content: this.content, tags: [...this.selection.get()] };
+        return color === null ? draft : { ...draft, color };
+      }),
+    );
   }
 
   private confirmText(typed: string, key: "title" | "content", emptyMessage: string, nextStep: StepName): void {
@@ -196,6 +274,8 @@ export class StoryWizard {
       return;
     }
     bus.emit("message#hide", MESSAGES.done);
+    this.stored = true;
+    this.drafts?.drop();
     if (!this.closed) this.services.goToMain();
   }
 }

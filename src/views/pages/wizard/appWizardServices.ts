@@ -4,6 +4,7 @@ import { dataClient } from "../../../app/connection";
 import { goToPage } from "../../../app/navigationGuards";
 import EventsCenter from "../../../glimkit/app/EventsCenter";
 import { CategoriesCollection, IN_READERS_ORDER } from "../../../data/CategoriesCollection";
+import { CHROME_LOCAL_STORAGE } from "../../../data/ChromeLocalStorage";
 import { signInWithFacebook, signInWithToast } from "../signInWithToast";
 import type { WizardServices } from "./StoryWizard";
 
@@ -22,4 +23,8 @@ export const appWizardServices: WizardServices = {
   },
   isGuest: () => !accounts.loggingIn() && accounts.user() === null,
   signIn: () => signInWithToast(signInWithFacebook),
+  // A device without a persistent store keeps no draft, and says nothing of it at every change.
+  get drafts() {
+    return CHROME_LOCAL_STORAGE.isReady(true) ? CHROME_LOCAL_STORAGE : null;
+  },
 };

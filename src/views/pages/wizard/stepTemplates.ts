@@ -1,3 +1,4 @@
+import { _ } from "../../../app/i18n";
 import { icon } from "../../../glimkit/ui/icons";
 import { classMap, defineTemplate, html, nothing, repeat, styleMap, type Template, type TemplateResult } from "../../../platform/templates";
 import { type ColorTile, tileRows } from "./colorTiles";
@@ -24,11 +25,18 @@ function onTap(action: (target: HTMLElement) => void): TapHandler {
   };
 }
 
-function buttons(previous: TapHandler | null, next: TapHandler, nextDisabled = false): TemplateResult {
+function buttons(previous: TapHandler | null, next: TapHandler, nextDisabled = false, nextLabel = "Next"): TemplateResult {
   return html`<div class="wizard-buttons">
     ${previous ? html`<button type="button" class="wizard-button wizard-previous" @click=${previous}>Previous</button>` : nothing}
-    <button type="button" class="wizard-button wizard-next" ?disabled=${nextDisabled} @click=${next}>Next</button>
+    <button type="button" class="wizard-button wizard-next" ?disabled=${nextDisabled} @click=${next}>${nextLabel}</button>
   </div>`;
+}
+
+const STEP_COUNT = 4;
+
+/** Where the reader is among the four steps: "2 of 4". */
+function stepCount(step: number): TemplateResult {
+  return html`<p class="wizard-step-count">${_("wizard_step_of", step, STEP_COUNT)}</p>`;
 }
 
 export function createStepTemplates(wizard: StoryWizard): StepTemplates {
@@ -39,6 +47,23 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
   const contentNext = onTap(() => wizard.confirmContent());
   const tagsNext = onTap(() => wizard.send());
   const signIn = onTap(() => wizard.signIn());
+  const continueDraft = onTap(() => wizard.continueDraft());
+  const discardDraft = onTap(() => wizard.discardDraft());
+
+  // The story of an earlier visit, offered back above the first step's question.
+  const draftOffer = () => {
+    const draft = wizard.offeredDraft();
+    if (draft === null) return nothing;
+    const title = draft.title.trim();
+    return html`<div class="wizard-draft" role="group" aria-label=${_("wizard_draft_offer")}>
+      <p class="wizard-draft-ask">${_("wizard_draft_offer")}</p>
+      ${title === "" ? nothing : html`<p class="wizard-draft-title">${title}</p>`}
+      <div class="wizard-buttons">
+        <button type="button" class="wizard-button wizard-draft-discard" @click=${discardDraft}>${_("wizard_draft_discard")}</button>
+        <button type="button" class="wizard-button wizard-draft-continue" @click=${continueDraft}>${_("wizard_draft_continue")}</button>
+      </div>
+    </div>`;
+  };
 
   const tileTapped = onTap((tile) => {
     const color = tile.dataset.color;
@@ -71,6 +96,7 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
     if (wizard.isGuest()) return signInFirst();
     const chosen = wizard.chosenColorOfVisit();
     return html`<section class="wizard-step" data-step="selectBackgroundColorStories">
+      ${draftOffer()} ${stepCount(1)}
       <h2 class="wizard-ask">What color do you like ?</h2>
       <div class="wizard-tiles">
         ${ROWS.map((row) => html`<div class="wizard-tile-row">${row.map((entry) => tile(entry, chosen))}</div>`)}
@@ -80,7 +106,7 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
   });
 
   const titleTyped = (event: Event) => {
-    wizard.title = (event.currentTarget as HTMLInputElement).value;
+    wizard.typeTitle((event.currentTarget as HTMLInputElement).value);
   };
   // The keyboard's Enter in the one-line box goes on as the Next button does.
   const titleKey = (event: KeyboardEvent) => {
@@ -88,9 +114,10 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
     event.preventDefault();
     wizard.confirmTitle();
   };
-  const createTitleStories = defineTemplate(
-    "createTitleStories",
-    () => html`<section class="wizard-step" data-step="createTitleStories">
+  const createTitleStories = defineTemplate("createTitleStories", () => {
+    wizard.fieldsRevision();
+    return html`<section class="wizard-step" data-step="createTitleStories">
+      ${stepCount(2)}
       <h2 class="wizard-ask">What is the title ?</h2>
       <input
         class="wizard-field wizard-title"
@@ -104,8 +131,8 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
         @keydown=${titleKey}
       />
       ${buttons(toColorStep, titleNext)}
-    </section>`,
-  );
+    </section>`;
+  });
 
   // A text longer than its area scrolls inside it under the finger, not the step around it.
   const contentPressed = (event: PointerEvent) => {
@@ -113,16 +140,17 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
     if (area.scrollHeight > area.clientHeight) event.stopPropagation();
   };
   const contentTyped = (event: Event) => {
-    wizard.content = (event.currentTarget as HTMLTextAreaElement).value;
+    wizard.typeContent((event.currentTarget as HTMLTextAreaElement).value);
   };
-  const createContentStories = defineTemplate(
-    "createContentStories",
-    () => html`<section class="wizard-step" data-step="createContentStories">
+  const createContentStories = defineTemplate("createContentStories", () => {
+    wizard.fieldsRevision();
+    return html`<section class="wizard-step" data-step="createContentStories">
+      ${stepCount(3)}
       <h2 class="wizard-ask">What is the content ?</h2>
       <textarea class="wizard-field wizard-content" name="content" rows="10" aria-label="Content" .value=${wizard.content} @input=${contentTyped} @pointerdown=${contentPressed}></textarea>
       ${buttons(toTitleStep, contentNext)}
-    </section>`,
-  );
+    </section>`;
+  });
 
   const tagTapped = onTap((row) => {
     const tag = row.dataset.tag;
@@ -131,6 +159,7 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
   const createTagsStoriesTop = defineTemplate("createTagsStoriesTop", () => {
     const tags = wizard.categories();
     return html`<section class="wizard-step wizard-step-top" data-step="createTagsStories">
+      ${stepCount(4)}
       <h2 class="wizard-ask">What are the tags ?</h2>
       <div class="wizard-tags" role="group" aria-label="Tags">
         ${repeat(
@@ -155,7 +184,7 @@ export function createStepTemplates(wizard: StoryWizard): StepTemplates {
   const createTagsStoriesBottom = defineTemplate(
     "createTagsStoriesBottom",
     () => html`<section class="wizard-step wizard-step-bottom" data-step="createTagsStories">
-      ${buttons(toContentStep, tagsNext, wizard.isSending())}
+      ${buttons(toContentStep, tagsNext, wizard.isSending(), _("wizard_publish"))}
     </section>`,
   );
 

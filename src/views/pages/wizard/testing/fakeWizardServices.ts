@@ -4,6 +4,8 @@ import { EventBus } from "../../../../glimkit/app/EventsCenter";
 import type { CategoryDocument } from "../../../../data/collections/documents";
 import { ReactiveDict, ReactiveValue } from "../../../../platform/reactive";
 import { DocumentCollection } from "../../../../platform/realtime";
+import { MemoryStore } from "../../../../platform/shell";
+import type { DraftStore } from "../storyDraft";
 import type { InsertStoryDone, NewStory, WizardServices } from "../StoryWizard";
 
 /** The wizard's services over a bus, a state and a category collection of a test's own. */
@@ -19,6 +21,17 @@ export interface FakeWizardServices {
   /** Whether the reader is a guest; a signed-in reader at first. */
   guest: ReactiveValue<boolean>;
   signIn: ReturnType<typeof vi.fn>;
+  /** The device's store the drafts are kept in: what it holds is what a later visit finds. */
+  store: MemoryStore;
+}
+
+/** The drafts' store over a memory store, answering as the app's store adapter does. */
+export function draftStoreOver(store: MemoryStore): DraftStore {
+  return {
+    get: async (key) => ((await store.get(key)) as Record<string, unknown>)[key],
+    set: (key, value) => store.set(key, value),
+    remove: (key) => store.remove(key),
+  };
 }
 
 const stamp = new Date(0);
@@ -28,7 +41,7 @@ export function addCategories(collection: DocumentCollection<CategoryDocument>, 
 }
 
 export function fakeWizardServices(
-  options: { state?: ReactiveDict<AppStateShape>; categories?: readonly string[]; guest?: boolean } = {},
+  options: { state?: ReactiveDict<AppStateShape>; categories?: readonly string[]; guest?: boolean; store?: MemoryStore } = {},
 ): FakeWizardServices {
   const bus = new EventBus();
   const heard: unknown[][] = [];
@@ -41,6 +54,7 @@ export function fakeWizardServices(
   const goToMain = vi.fn(() => heard.push(["navigate main"]));
   const guest = new ReactiveValue(options.guest ?? false);
   const signIn = vi.fn(() => heard.push(["sign in"]));
+  const store = options.store ?? new MemoryStore();
   const services: WizardServices = {
     bus,
     state,
@@ -52,6 +66,7 @@ export function fakeWizardServices(
     goToMain,
     isGuest: () => guest.get(),
     signIn,
+    drafts: draftStoreOver(store),
   };
-  return { services, bus, state, categories, heard, calls, goToMain, guest, signIn };
+  return { services, bus, state, categories, heard, calls, goToMain, guest, signIn, store };
 }
