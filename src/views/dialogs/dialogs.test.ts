@@ -210,6 +210,19 @@ describe("shareSocialModal", () => {
     expect(rows.every((row) => row.querySelector("svg"))).toBe(true);
   });
 
+  test.each([
+    ["names another story than the last front card did: that screen's story is shared", "s2", [{ sms: { message: "Two fish.", link: "https://stories.test/share-stories/s2" } }]],
+    ["holds no story: nothing is shared, whatever the last front card was", null, []],
+  ])("a screen on top that %s", async (_case, front, shared) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    services.stories.s2 = { title: "Fish", content: "Two fish." };
+    services.page = { getCurrentStoryId: () => front };
+    tap(shown(DIALOGS.share, createShareDialog(services)), "sms");
+    Engine.step(TURN_MS);
+    await settlePromises();
+    expect(services.shares).toEqual(shared);
+  });
+
   test("a device with a clipboard gets a third row, Copy link, and a dialog one row taller", () => {
     services.clip = { writeText: async () => undefined };
     const box = createShareDialog(services);

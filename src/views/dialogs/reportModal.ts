@@ -3,6 +3,7 @@ import type { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
 import { defineTemplate, html } from "../../platform/templates";
 import { dialogBox, onTap } from "./dialogBox";
 import type { DialogServices } from "./dialogServices";
+import { storyOnScreen } from "./storyOnScreen";
 
 export interface ReportModalData {
   readonly no: (event: Event) => void;
@@ -23,14 +24,6 @@ export const reportModal = defineTemplate<ReportModalData>(
 
 export const REPORT_DIALOG_HEIGHT = 170;
 
-interface StoryOnScreen {
-  getCurrentStoryId(): unknown;
-}
-
-function hasCurrentStory(page: unknown): page is StoryOnScreen {
-  return typeof page === "object" && page !== null && typeof (page as StoryOnScreen).getCurrentStoryId === "function";
-}
-
 function reasonOf(error: unknown): string | null {
   const reason = typeof error === "object" && error !== null ? (error as { reason?: unknown }).reason : undefined;
   return typeof reason === "string" && reason !== "" ? reason : null;
@@ -41,10 +34,8 @@ function reasonOf(error: unknown): string | null {
  * The reader is thanked once the server has taken the report, or told why it has not.
  */
 export function reportCurrentStory(services: DialogServices): void {
-  const page = services.currentPage();
-  if (!hasCurrentStory(page)) return;
-  const storyId = page.getCurrentStoryId();
-  if (typeof storyId !== "string" || storyId === "") return;
+  const storyId = storyOnScreen(services.currentPage());
+  if (typeof storyId !== "string") return;
   services.callMethod("reportStory", [storyId], (error, result) => {
     if (error) {
       console.log("reportStory answered with an error:", error);

@@ -5,6 +5,7 @@ import { defineTemplate, html, nothing } from "../../platform/templates";
 import { dialogBox, onTap } from "./dialogBox";
 import { dialogIcons } from "./dialogIcons";
 import type { DialogServices, SharedStory } from "./dialogServices";
+import { storyOnScreen } from "./storyOnScreen";
 import { plainText } from "./plainText";
 
 export interface ShareSocialModalData {
@@ -45,9 +46,15 @@ interface StoryToShare {
   readonly story: SharedStory;
 }
 
-/** The story on the front card, as the local collection holds it; null (logged when unnamed) otherwise. */
+/**
+ * The story on the front card of the screen on top, as the local collection holds it; null
+ * (logged when unnamed) otherwise. A screen without a stack of stories leaves it to the story the
+ * last front card named (`shareStoryId`): that name may be stale once a paper over today's
+ * stories has gone, so the screen's own answer comes first.
+ */
 function storyToShare(services: DialogServices): StoryToShare | null {
-  const id = services.shareStoryId();
+  const onScreen = storyOnScreen(services.currentPage());
+  const id = onScreen === undefined ? services.shareStoryId() : onScreen;
   if (!id) {
     console.error("not found story id");
     return null;
