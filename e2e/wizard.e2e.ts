@@ -6,6 +6,8 @@ import { TestStoryServer } from "./support/storyServer";
 
 // The story wizard of the built app against the real story server, used by touch as a signed-in
 // reader would: a colour, a title, the text and the tags, the server's answer, and the way out.
+// And the draft: a story left half written is kept on the device through a reload of the app and
+// offered back, until it is stored; each step says where it is.
 
 declare global {
   interface Window {
@@ -96,7 +98,7 @@ function backgroundColour(): Promise<string> {
   });
 }
 
-function stepButton(step: string, text: "Previous" | "Next"): Locator {
+function stepButton(step: string, text: "Previous" | "Next" | "Publish"): Locator {
   return page.locator(`[data-step=${step}] button.wizard-button`).filter({ hasText: text });
 }
 
@@ -191,8 +193,8 @@ describe("a signed-in reader writing a story", () => {
     await stepButton("createContentStories", "Next").tap();
     await expect.poll(stepShown).toBe(3);
 
-    await swipeIntoView(stepButton("createTagsStories", "Next"));
-    await stepButton("createTagsStories", "Next").tap();
+    await swipeIntoView(stepButton("createTagsStories", "Publish"));
+    await stepButton("createTagsStories", "Publish").tap();
     await toastSays("No tags were selected");
     const titles = (await page.locator(".wizard-tag-title").allTextContents()).map((text) => text.trim());
     // In the reader's order, case ignored, as the server ranks the categories.
@@ -209,8 +211,8 @@ describe("a signed-in reader writing a story", () => {
     expect(await page.locator(".wizard-tag.selected svg.icon-check").count()).toBe(2);
 
     await page.evaluate(() => (window.__toastMessages = []));
-    await swipeIntoView(stepButton("createTagsStories", "Next"));
-    await stepButton("createTagsStories", "Next").tap();
+    await swipeIntoView(stepButton("createTagsStories", "Publish"));
+    await stepButton("createTagsStories", "Publish").tap();
     await waitForPage(page, PAGE.main);
     expect(await page.evaluate(() => window.__toastMessages)).toEqual(["Creating...", "Done"]);
     const [story] = server.server.stories.searchTitles("<b>bold</b>", 5);
@@ -239,8 +241,8 @@ describe("a signed-in reader writing a story", () => {
     await writeTitleAndText("t".repeat(201), "Too long a title.");
     const titles = (await page.locator(".wizard-tag-title").allTextContents()).map((text) => text.trim());
     await tagRow(titles[1]).tap();
-    await swipeIntoView(stepButton("createTagsStories", "Next"));
-    await stepButton("createTagsStories", "Next").tap();
+    await swipeIntoView(stepButton("createTagsStories", "Publish"));
+    await stepButton("createTagsStories", "Publish").tap();
     await toastSays("The title can be at most 200 characters");
     await expect.poll(stepShown).toBe(3);
     expect(await page.locator(".wizard-tag.selected .wizard-tag-title").allTextContents()).toEqual([titles[1]]);
@@ -257,8 +259,8 @@ describe("a signed-in reader writing a story", () => {
     await stepButton("createTitleStories", "Next").tap();
     await stepButton("createContentStories", "Next").tap();
     await expect.poll(stepShown).toBe(3);
-    await swipeIntoView(stepButton("createTagsStories", "Next"));
-    await stepButton("createTagsStories", "Next").tap();
+    await swipeIntoView(stepButton("createTagsStories", "Publish"));
+    await stepButton("createTagsStories", "Publish").tap();
     await waitForPage(page, PAGE.main);
     expect(server.server.stories.searchTitles("Short enough", 5)).toHaveLength(1);
   });
@@ -324,6 +326,69 @@ describe("a signed-in reader writing a story", () => {
     expect(reached.filter((step) => step !== "createTitleStories" && step !== "none")).toEqual([]);
     const shifted = await page.evaluate(() => [...document.querySelectorAll("*")].filter((el) => el.scrollLeft !== 0 || el.scrollTop !== 0).length);
     expect(shifted).toBe(0);
+    await backArrow().tap();
+    await waitForPage(page, PAGE.main);
+  });
+
+  test("each step says which of the four it is", async () => {
+    await openWizard();
+    const counts: string[] = [];
+    for (const [step, position] of [["selectBackgroundColorStories", 0], ["createTitleStories", 1], ["createContentStories", 2], ["createTagsStories", 3]] as const) {
+      await expect.poll(stepShown).toBe(position);
+      counts.push((await page.locator(`[data-step=${step}] .wizard-step-count`).first().textContent()) ?? "");
+      if (step === "createTitleStories") await page.locator("input[name=title]").fill("Counting");
+      if (step === "createContentStories") await page.locator("textarea[name=content]").fill("One, two.");
+      if (step !== "createTagsStories") await stepButton(step, "Next").tap();
+    }
+    expect(counts).toEqual(["1 of 4", "2 of 4", "3 of 4", "4 of 4"]);
+    // The last step's button, under the rows of tags.
+    await swipeIntoView(stepButton("createTagsStories", "Publish"));
+    expect(await stepButton("createTagsStories", "Publish").getAttribute("class")).toContain("wizard-next");
+    await backArrow().tap();
+    await waitForPage(page, PAGE.main);
+  });
+
+  test("a story left half written is offered back after the app was closed, and stored, is offered no more", async () => {
+    const offer = page.locator(".wizard-draft");
+    // The visits before left drafts behind: this one starts anew.
+    await openWizard();
+    if ((await offer.count()) > 0) await page.locator(".wizard-draft-discard").tap();
+    await page.locator('.wizard-tile[name="color4"]').tap();
+    await writeTitleAndText("Kept for later", "A snail walks into a bar.");
+    const tag = (await page.locator(".wizard-tag-title").allTextContents()).map((text) => text.trim())[1];
+    await tagRow(tag).tap();
+    await backArrow().tap();
+    await waitForPage(page, PAGE.main);
+
+    await page.reload();
+    await page.waitForFunction(() => window.__wixbyModules !== undefined);
+    await waitForPage(page, PAGE.main);
+    await openWizard();
+    await expect.poll(() => offer.locator(".wizard-draft-title").textContent().catch(() => null)).toBe("Kept for later");
+    expect(await offer.locator(".wizard-draft-ask").textContent()).toBe("Continue the story you started?");
+    await page.locator(".wizard-draft-continue").tap();
+    await expect.poll(() => offer.count()).toBe(0);
+    await expect.poll(backgroundColour).toBe("rgb(26, 188, 170)");
+
+    await stepButton("selectBackgroundColorStories", "Next").tap();
+    await expect.poll(stepShown).toBe(1);
+    expect(await page.locator("input[name=title]").inputValue()).toBe("Kept for later");
+    await stepButton("createTitleStories", "Next").tap();
+    await expect.poll(stepShown).toBe(2);
+    expect(await page.locator("textarea[name=content]").inputValue()).toBe("A snail walks into a bar.");
+    await stepButton("createContentStories", "Next").tap();
+    await expect.poll(stepShown).toBe(3);
+    expect(await tagRow(tag).getAttribute("aria-checked")).toBe("true");
+    await swipeIntoView(stepButton("createTagsStories", "Publish"));
+    await stepButton("createTagsStories", "Publish").tap();
+    await waitForPage(page, PAGE.main);
+    expect(server.server.stories.searchTitles("Kept for later", 5).map((story) => [story.content, story.tags, story.color])).toEqual([
+      ["A snail walks into a bar.", [tag], "#1abcaa"],
+    ]);
+
+    await openWizard();
+    await page.waitForTimeout(500);
+    expect(await offer.count()).toBe(0);
     await backArrow().tap();
     await waitForPage(page, PAGE.main);
   });
