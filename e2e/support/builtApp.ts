@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { TestShellDriver } from "../../src/platform/shell/testShell";
-import { launchChromium, newPhoneContext } from "./chromium";
+import { type DeviceName, launchChromium, newDeviceContext } from "./chromium";
 import { TestStoryServer } from "./storyServer";
 
 /**
@@ -102,6 +102,8 @@ export const PAGE = {
 export interface AppContextOptions {
   /** The scripted phone shell's script; left out, the app runs as in a plain browser. */
   readonly shell?: Record<string, unknown>;
+  /** The device whose window the app runs in; a phone unless given. */
+  readonly device?: DeviceName;
 }
 
 /** Runs in the page before the app: test hooks, the shell script, and a trail of console lines. */
@@ -153,9 +155,9 @@ export async function stopServerAndBrowser(server: TestStoryServer | undefined, 
   await server?.dispose();
 }
 
-/** A phone-sized context whose pages load the app with its test hooks (and the scripted shell). */
+/** A phone-sized (or the device's) context whose pages load the app with its test hooks (and the scripted shell). */
 export async function newAppContext(browser: Browser, options: AppContextOptions = {}): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser);
+  const context = await newDeviceContext(browser, options.device ?? "phone");
   await context.addInitScript(installHooks, options.shell ?? null);
   return context;
 }

@@ -37,14 +37,28 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** The devices the app's web view is tried on: a phone, and an Android tablet held either way. */
+export const DEVICES = {
+  phone: devices["Pixel 5"],
+  tablet: devices["Galaxy Tab S4"],
+  "tablet landscape": devices["Galaxy Tab S4 landscape"],
+} as const;
+
+export type DeviceName = keyof typeof DEVICES;
+
+/** A context of that device's size with touch, like the web view the app runs in. */
+export function newDeviceContext(browser: Browser, name: DeviceName): Promise<BrowserContext> {
+  const device = DEVICES[name];
+  return browser.newContext({
+    viewport: device.viewport,
+    deviceScaleFactor: device.deviceScaleFactor,
+    isMobile: device.isMobile,
+    hasTouch: true,
+    userAgent: device.userAgent,
+  });
+}
+
 /** A phone-sized context with touch, like the web view the app runs in. */
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const phone = devices["Pixel 5"];
-  return browser.newContext({
-    viewport: phone.viewport,
-    deviceScaleFactor: phone.deviceScaleFactor,
-    isMobile: phone.isMobile,
-    hasTouch: true,
-    userAgent: phone.userAgent,
-  });
+  return newDeviceContext(browser, "phone");
 }

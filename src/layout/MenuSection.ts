@@ -1,4 +1,5 @@
-import { type Done, Modifier, StateModifier, Surface, type SurfaceContent, Transform, type Transition, View } from "../platform/scene";
+import { type Done, type Matrix, Modifier, StateModifier, Surface, type SurfaceContent, Transform, type Transition, View } from "../platform/scene";
+import { readingColumnMargin } from "./readingColumn";
 
 export interface MenuSectionOptions {
   /** Height in px when open. */
@@ -19,12 +20,16 @@ export interface MenuSectionOptions {
 
 /** The icon's width as a fraction of the section's, which is the window's full width. */
 const ICON_WIDTH = 0.1;
+/** The icon lies just in front of the text it repeats. */
+const ICON_DEPTH = 0.1;
 const noop: Done = () => {};
 
 /**
  * One row of the main menu: a coloured band with a text and an icon at its right edge, which
  * grows open and collapses with a bouncing height animation. It starts hidden (no height, no
- * opacity). A tap on the text or the icon is emitted as the section's own event.
+ * opacity). A tap on the text or the icon is emitted as the section's own event. In a wide window
+ * the icon moves in to the right edge of the reading column, next to the centred text, while the
+ * band keeps the window's width.
  *
  * Height animations queue up: a `show` or `hide` that comes while an earlier one still runs
  * starts when that one ends.
@@ -65,7 +70,7 @@ export class MenuSection extends View<MenuSectionOptions> {
     const section = this.add(this.sizeModifier);
     section.add(this.textSurface);
     section
-      .add(new Modifier({ proportions: [ICON_WIDTH, undefined], origin: [1, 0], align: [1, 0], transform: Transform.translate(0, 0, 0.1) }))
+      .add(new Modifier({ proportions: [ICON_WIDTH, undefined], origin: [1, 0], align: [1, 0], transform: iconPlace() }))
       .add(this.iconSurface);
     this.textSurface.pipe(this.eventOutput);
     this.iconSurface.pipe(this.eventOutput);
@@ -104,6 +109,21 @@ export class MenuSection extends View<MenuSectionOptions> {
   private motion(): Transition {
     return { curve: "easeOutBounce", duration: this.options.duration };
   }
+}
+
+/** The icon's place, read every frame: a new matrix only when the window's width has changed. */
+function iconPlace(): { get(): Matrix } {
+  let width = -1;
+  const matrix = Transform.translate(0, 0, ICON_DEPTH);
+  return {
+    get: () => {
+      if (window.innerWidth !== width) {
+        width = window.innerWidth;
+        Transform.translate(-readingColumnMargin(width), 0, ICON_DEPTH, matrix);
+      }
+      return matrix;
+    },
+  };
 }
 
 export default MenuSection;
