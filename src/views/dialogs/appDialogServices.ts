@@ -6,8 +6,11 @@ import EventsCenter from "../../glimkit/app/EventsCenter";
 import Modals from "../../glimkit/Modals";
 import pagesManager from "../../layout/PagesManager";
 import papersSystem from "../../layout/PapersSystem";
+import { modules } from "../../platform/modules";
 import { getShell } from "../../platform/shell";
-import type { DialogServices } from "./dialogServices";
+import type { DialogActionsModule, DialogServices } from "./dialogServices";
+
+const ACTIONS_MODULE = "views/dialogs/actions/dialogActions";
 
 /** The dialogs' services in the running app. */
 export function appDialogServices(): DialogServices {
@@ -22,5 +25,6 @@ export function appDialogServices(): DialogServices {
     storyLink: (id) => new URL(`/share-stories/${encodeURIComponent(id)}`, SETTINGS.SERVER_URL).href,
     socialSharing: () => getShell().socialSharing,
     clipboard: () => getShell().clipboard,
+    actions: (use) => modules.require<[DialogActionsModule]>([ACTIONS_MODULE], use),
   };
 }

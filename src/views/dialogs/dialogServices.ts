@@ -1,4 +1,8 @@
 import type { ClipboardService, SocialSharingService } from "../../platform/shell";
+import type * as DialogActions from "./actions/dialogActions";
+
+/** What the dialogs do once the reader has chosen (`actions/dialogActions`). */
+export type DialogActionsModule = typeof DialogActions;
 
 /** A story as the share dialog reads it. */
 export interface SharedStory {
@@ -34,4 +38,6 @@ export interface DialogServices {
   socialSharing(): SocialSharingService | null;
   /** The device's clipboard; null where it has none, and the share dialog then offers no "Copy link". */
   clipboard(): ClipboardService | null;
+  /** Runs `use` with the dialogs' actions, on a later turn once their module is there. */
+  actions(use: (actions: DialogActionsModule) => void): void;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ModalHost } from "../../glimkit/Modals";
 import { Engine, type Surface } from "../../platform/scene";
 import type { ClipboardService, SocialSharingService } from "../../platform/shell";
+import * as dialogActions from "./actions/dialogActions";
 import { DIALOG_OPTIONS } from "./dialogBox";
 import type { DialogServices, SharedStory } from "./dialogServices";
 import { createLogoutDialog } from "./logoutModal";
@@ -69,6 +70,7 @@ function fakeServices(): Fake {
     storyLink: (id) => `https://stories.test/share-stories/${id}`,
     socialSharing: () => fake.sharing,
     clipboard: () => fake.clip,
+    actions: (use) => use(dialogActions),
   };
   return fake;
 }

@@ -1,9 +1,7 @@
-import { _ } from "../../app/i18n";
 import type { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
 import { defineTemplate, html } from "../../platform/templates";
 import { dialogBox, onTap } from "./dialogBox";
 import type { DialogServices } from "./dialogServices";
-import { storyOnScreen } from "./storyOnScreen";
 
 export interface ReportModalData {
   readonly no: (event: Event) => void;
@@ -24,38 +22,16 @@ export const reportModal = defineTemplate<ReportModalData>(
 
 export const REPORT_DIALOG_HEIGHT = 170;
 
-function reasonOf(error: unknown): string | null {
-  const reason = typeof error === "object" && error !== null ? (error as { reason?: unknown }).reason : undefined;
-  return typeof reason === "string" && reason !== "" ? reason : null;
-}
-
-/**
- * Flags the story on the front card: the screen on top names it, the server is told at the tap.
- * The reader is thanked once the server has taken the report, or told why it has not.
- */
-export function reportCurrentStory(services: DialogServices): void {
-  const storyId = storyOnScreen(services.currentPage());
-  if (typeof storyId !== "string") return;
-  services.callMethod("reportStory", [storyId], (error, result) => {
-    if (error) {
-      console.log("reportStory answered with an error:", error);
-      services.bus.emit("message#hide", reasonOf(error) ?? _("report_failed"));
-      return;
-    }
-    console.log("reportStory answered:", result);
-    services.bus.emit("message#hide", _("report_thanks"));
-  });
-}
-
 /** Asks before flagging the story on the front card to the administrators. */
 export function createReportDialog(services: DialogServices): ReactiveTemplate<ReportModalData> {
   return dialogBox(
     reportModal,
     {
       no: onTap(() => services.modals.hide()),
+      // The report is asked for at the tap, while the dialog turns out.
       yes: onTap(() => {
         services.modals.hide();
-        reportCurrentStory(services);
+        services.actions((actions) => actions.reportCurrentStory(services));
       }),
     },
     REPORT_DIALOG_HEIGHT,
