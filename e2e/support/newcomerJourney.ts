@@ -435,7 +435,7 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await tapMiddle(create);
       await waitForPage(page, PAGE.create);
 
-      const step = (name: string, text: "Next" | "Previous") => page.locator(`[data-step=${name}] button.wizard-button`).filter({ hasText: text });
+      const step = (name: string, text: "Next" | "Previous" | "Publish") => page.locator(`[data-step=${name}] button.wizard-button`).filter({ hasText: text });
       await page.locator('button.wizard-tile[name="color3"]').tap();
       await step("selectBackgroundColorStories", "Next").tap();
       await page.locator("input[name=title]").tap();
@@ -452,8 +452,8 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await swipeIntoView(tagRow);
       await tagRow.tap();
       await expect.poll(() => tagRow.getAttribute("aria-checked"), { timeout: 5000 }).toBe("true");
-      await swipeIntoView(step("createTagsStories", "Next"));
-      await step("createTagsStories", "Next").tap();
+      await swipeIntoView(step("createTagsStories", "Publish"));
+      await step("createTagsStories", "Publish").tap();
       await waitForPage(page, PAGE.main);
       // "Creating..." may be replaced before it is drawn, the server being this near.
       await expect.poll(toastTexts, { timeout: 5000 }).toContain("Done");
