@@ -163,8 +163,9 @@ describe("a reader searching stories", () => {
     const field = await box.boundingBox();
     expect(field?.y).toBeGreaterThanOrEqual(70);
     expect((field?.y ?? 0) + (field?.height ?? 0)).toBeLessThanOrEqual(150);
-    // Ready for typing: the box has the focus, so a phone's keyboard is up.
+    // Ready for typing: the box has the focus, so a phone's keyboard is up; taking it shifted nothing.
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("search-box");
+    expect(await page.evaluate(() => [...document.querySelectorAll("*")].filter((element) => element.scrollLeft !== 0 || element.scrollTop !== 0).length)).toBe(0);
   });
 
   test("typing sends at most one search per 300 ms, the last with the whole word, and shows the results newest first", async () => {
