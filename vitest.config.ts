@@ -1,5 +1,9 @@
 import { defineConfig } from "vitest/config";
 
+const SERVER_TESTS = "server/**/*.test.ts";
+/** Tests of what only the shared engine has (the change log, processes on one database). */
+const POSTGRES_ONLY_TESTS = "server/**/*.pg.test.ts";
+
 export default defineConfig({
   test: {
     projects: [
@@ -10,12 +14,19 @@ export default defineConfig({
           environment: "happy-dom",
         },
       },
+      // The server's tests run twice: on the embedded SQLite file, and on a PostgreSQL cluster
+      // that the second project starts for the run (or the server TEST_DATABASE_URL names).
+      {
+        test: { name: "server", include: [SERVER_TESTS], exclude: [POSTGRES_ONLY_TESTS], environment: "node", testTimeout: 20000 },
+      },
       {
         test: {
-          name: "server",
-          include: ["server/**/*.test.ts"],
+          name: "server-postgres",
+          include: [SERVER_TESTS],
           environment: "node",
           testTimeout: 20000,
+          hookTimeout: 30000,
+          globalSetup: ["server/testing/postgresForTests.ts"],
         },
       },
     ],

@@ -48,7 +48,7 @@ async function footprint(cdp: CDPSession): Promise<{ heap: number; pagesAlive: n
 
 const server = await new TestStoryServer().start();
 const now = new Date();
-server.server.stories.recountQuietly(
+await server.server.stories.recountQuietly(
   Array.from({ length: EXTRA_CATEGORIES }, (_, i) => `category ${String(i).padStart(3, "0")}`),
   now,
 );
@@ -63,7 +63,7 @@ try {
   await visit(page, "/", "views/pages/MainPage");
   const built = Date.now();
   await visit(page, "/categories", "views/pages/CategoriesPage");
-  const categories = server.server.stories.allCategories().length;
+  const categories = (await server.server.stories.allCategories()).length;
   await page.waitForFunction((count) => document.querySelector(".categories-header-total")?.textContent === String(count), categories);
   console.log(`${categories} categories: page shown with its count ${Date.now() - built} ms after the navigation`);
   await page.waitForTimeout(1500);

@@ -65,7 +65,7 @@ async function heapAndPages(cdp: CDPSession): Promise<{ heap: number; pages: num
 }
 
 const server = await new TestStoryServer().start();
-addSyntheticStories(server.server.stories, 11_000, new Date());
+await addSyntheticStories(server.server.stories, 11_000, new Date());
 const browser = await launchChromium();
 try {
   const context = await newPhoneContext(browser);

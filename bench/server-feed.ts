@@ -1,6 +1,7 @@
 /**
  * Feed and search latency of the story server at 11,000 stories, over a real loopback socket.
- * Run with `npx tsx bench/server-feed.ts`; it prints figures and asserts nothing.
+ * Run with `npx tsx bench/server-feed.ts [--engine sqlite|postgres]`; it prints figures and
+ * asserts nothing. With postgres it starts a throwaway PostgreSQL cluster of its own.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -9,6 +10,8 @@ import { performance } from "node:perf_hooks";
 import { addSyntheticStories } from "../server/seed/seedStories";
 import { startStoryServer } from "../server/StoryServer";
 import { DdpTestClient } from "../server/testing/DdpTestClient";
+import { startPostgresCluster } from "../server/testing/postgresCluster";
+import { benchOption } from "./support/serverProcess";
 
 const TOTAL_STORIES = 11_000;
 const EXCLUDED = 5_000;
@@ -28,20 +31,28 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 }
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "wixby-bench-"));
-const server = await startStoryServer({ port: 0, dbPath: path.join(folder, "stories.db"), environment: "test", staticDir: folder, methodCallsPerSecond: 1_000_000 });
+const cluster = benchOption("engine", "sqlite") === "postgres" ? await startPostgresCluster({ durable: true }) : null;
+const server = await startStoryServer({
+  port: 0,
+  dbPath: path.join(folder, "stories.db"),
+  databaseUrl: cluster ? await cluster.createDatabase() : null,
+  environment: "test",
+  staticDir: folder,
+  methodCallsPerSecond: 1_000_000,
+});
 try {
-  const seeded = server.stories.countStories();
-  addSyntheticStories(server.stories, TOTAL_STORIES - seeded, new Date());
-  console.log(`${server.stories.countStories()} stories (${seeded} seeded), page size ${server.settings.pageSize}`);
+  const seeded = await server.stories.countStories();
+  await addSyntheticStories(server.stories, TOTAL_STORIES - seeded, new Date());
+  console.log(`${await server.stories.countStories()} stories (${seeded} seeded) on ${server.engine}, page size ${server.settings.pageSize}`);
 
-  const newest = server.stories.feedPage([], EXCLUDED).map((story) => story._id);
+  const newest = (await server.stories.feedPage([], EXCLUDED)).map((story) => story._id);
   const client = await DdpTestClient.connect(server.url);
-  const tags = server.stories.allCategories().map((category) => category.title);
+  const tags = (await server.stories.allCategories()).map((category) => category.title);
 
   const inProcess: number[] = [];
   for (let i = 0; i < REQUESTS; i++) {
     const start = performance.now();
-    server.stories.feedPage(newest, server.settings.pageSize);
+    await server.stories.feedPage(newest, server.settings.pageSize);
     inProcess.push(performance.now() - start);
   }
 
@@ -82,5 +93,6 @@ try {
   await client.close();
 } finally {
   await server.close();
+  await cluster?.stop();
   fs.rmSync(folder, { recursive: true, force: true });
 }

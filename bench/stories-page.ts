@@ -111,7 +111,7 @@ async function swipeMany(page: Page, count: number): Promise<number> {
 
 let consoleLines = 0;
 const server = await new TestStoryServer({ pageSize: 20 }).start();
-addSyntheticStories(server.server.stories, SWIPES + 100, new Date());
+await addSyntheticStories(server.server.stories, SWIPES + 100, new Date());
 const browser = await launchChromium();
 try {
   const context = await newPhoneContext(browser);

@@ -41,16 +41,16 @@ function now(): Date {
 
 /** The categories the server holds, in the order the page lists them first. */
 /** The categories in the order the server gives them: by title in the reader's language, case ignored. */
-function serverCategories(): { _id: string; title: string; totals: string }[] {
-  return server.server.stories.allCategories().sort((a, b) => a.order - b.order);
+async function serverCategories(): Promise<{ _id: string; title: string; totals: string }[]> {
+  return (await server.server.stories.allCategories()).sort((a, b) => a.order - b.order);
 }
 
 /** Adds a category of one story, as a writer filing the first story under a new tag would. */
-function addCategoryWithStory(title: string, storyTitle: string): string {
+async function addCategoryWithStory(title: string, storyTitle: string): Promise<string> {
   const at = now();
-  server.server.stories.recountQuietly([title], at);
-  server.server.stories.insertStory({ title: storyTitle, content: "Told in one line.", tags: [title], color: "#1abc9c", createdAt: at, updatedAt: at });
-  const category = server.server.stories.categoryByTitle(title);
+  await server.server.stories.recountQuietly([title], at);
+  await server.server.stories.insertStory({ title: storyTitle, content: "Told in one line.", tags: [title], color: "#1abc9c", createdAt: at, updatedAt: at });
+  const category = await server.server.stories.categoryByTitle(title);
   if (!category) throw new Error(`the category ${title} was not stored`);
   return category._id;
 }
@@ -113,7 +113,7 @@ async function waitForRest(): Promise<void> {
 
 beforeAll(async () => {
   server = await new TestStoryServer().start();
-  markupCategoryId = addCategoryWithStory(MARKUP_TITLE, MARKUP_STORY);
+  markupCategoryId = await addCategoryWithStory(MARKUP_TITLE, MARKUP_STORY);
   browser = await launchChromium();
   context = await newAppContext(browser);
   page = await openApp(context, server.url);
@@ -136,7 +136,7 @@ describe("a reader on the categories page", () => {
     await waitForPage(page, PAGE.categories);
     expect(pathname(page)).toBe("/categories");
 
-    const expected = serverCategories();
+    const expected = await serverCategories();
     await expect.poll(rowTexts, { timeout: 5000 }).toEqual(expected.map((category) => `${category.title} ( ${category.totals} ) `));
     await expect.poll(circleText, { timeout: 5000 }).toBe(String(expected.length));
     // The screen shows the first of them, from the top.
@@ -188,8 +188,8 @@ describe("a reader on the categories page", () => {
   });
 
   test("a category that arrives while the page is shown comes at the end, and the circle counts it at once", async () => {
-    const before = serverCategories().length;
-    addCategoryWithStory("aaa first in the alphabet", "An early bird");
+    const before = (await serverCategories()).length;
+    await addCategoryWithStory("aaa first in the alphabet", "An early bird");
     await expect.poll(circleText, { timeout: 5000 }).toBe(String(before + 1));
     const texts = await rowTexts();
     expect(texts).toHaveLength(before + 1);

@@ -198,11 +198,11 @@ describe("dialogs on today's stories", () => {
       storyId,
     );
     await waitForPhase("idle");
-    await expect.poll(() => server.server.stories.storyById(storyId)?.isFlag, { timeout: 5000 }).toBe(true);
+    await expect.poll(async () => (await server.server.stories.storyById(storyId))?.isFlag, { timeout: 5000 }).toBe(true);
   });
 
   test("SMS, not available on this device, shares the story's text and says so once the dialog is gone", async () => {
-    const story = server.server.stories.storyById(storyId)!;
+    const story = (await server.server.stories.storyById(storyId))!;
     await showDialog("shareSocialModal");
     await waitForPhase("shown");
     await page.locator(".dialog-shareSocialModal [data-action=sms]").tap();
@@ -213,7 +213,7 @@ describe("dialogs on today's stories", () => {
   });
 
   test("Email shares the text with the title as its subject and says Close Sharing", async () => {
-    const story = server.server.stories.storyById(storyId)!;
+    const story = (await server.server.stories.storyById(storyId))!;
     await showDialog("shareSocialModal");
     await waitForPhase("shown");
     await page.locator(".dialog-shareSocialModal [data-action=email]").tap();

@@ -24,7 +24,7 @@ let categoryId: string;
 
 beforeAll(async () => {
   ({ server, browser } = await startServerAndBrowser({ pageSize: 5 }));
-  categoryId = server.server.stories.allCategories().find((category) => Number(category.totals) > 0)!._id;
+  categoryId = (await server.server.stories.allCategories()).find((category) => Number(category.totals) > 0)!._id;
 });
 
 afterAll(() => stopServerAndBrowser(server, browser));

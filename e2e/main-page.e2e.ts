@@ -85,8 +85,8 @@ async function dragMenu(page: Page, dy: number): Promise<void> {
   });
 }
 
-function expectedCount(): number {
-  return server.server.stories.systemsDocument()?.totalStories ?? -1;
+async function expectedCount(): Promise<number> {
+  return (await server.server.stories.systemsDocument())?.totalStories ?? -1;
 }
 
 async function userListeners(page: Page): Promise<number> {
@@ -111,7 +111,7 @@ describe("a guest on the main page", () => {
   });
 
   test("the app opens on the main page with its name, the server's story count and the guest menu", async () => {
-    await expect.poll(() => page.locator(".main-header-line").first().textContent()).toBe(`${expectedCount()} Stories`);
+    await expect.poll(() => page.locator(".main-header-line").first().textContent()).toBe(`${await expectedCount()} Stories`);
     expect(await page.locator(".main-header-title").first().textContent()).toBe("Wixby Stories");
     expect(await page.locator(".main-header-logo").first().isVisible()).toBe(true);
     expect(await visibleMenu(page)).toEqual(GUEST_MENU);
@@ -121,11 +121,11 @@ describe("a guest on the main page", () => {
   });
 
   test("the story count follows the server's total as stories arrive", async () => {
-    const before = expectedCount();
-    const tag = server.server.stories.allCategories()[0].title;
+    const before = await expectedCount();
+    const tag = (await server.server.stories.allCategories())[0].title;
     const now = new Date();
-    server.server.stories.insertStory({ title: "A fresh one", content: "Just arrived.", tags: [tag], color: "#1abc9c", createdAt: now, updatedAt: now });
-    expect(expectedCount()).toBe(before + 1);
+    await server.server.stories.insertStory({ title: "A fresh one", content: "Just arrived.", tags: [tag], color: "#1abc9c", createdAt: now, updatedAt: now });
+    expect(await expectedCount()).toBe(before + 1);
     await expect.poll(() => page.locator(".main-header-line").first().textContent()).toBe(`${before + 1} Stories`);
   });
 
@@ -248,7 +248,7 @@ describe("a signed-in user on the main page", () => {
   const name = '<img src=x onerror="window.__hacked=1">Ann';
 
   beforeAll(async () => {
-    const { token } = server.server.accounts.createUser({ name, avatar: "/images/avatar.jpg", point: 42 });
+    const { token } = await server.server.accounts.createUser({ name, avatar: "/images/avatar.jpg", point: 42 });
     context = await appContext();
     page = await openApp(context, server.url);
     await waitForPage(page, PAGE.main);
@@ -317,7 +317,7 @@ describe("without the server", () => {
       const page = await openApp(context, server.url);
       await waitForPage(page, PAGE.main);
       const countLine = () => page.locator(".main-header-line").first().textContent();
-      await expect.poll(countLine).toBe(`${expectedCount()} Stories`);
+      await expect.poll(countLine).toBe(`${await expectedCount()} Stories`);
       await page.waitForFunction(() => window.__app("data/STORIES_OFFLINE").getKeptIds().length > 0, undefined, { timeout: 20_000 });
       const kept = await page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds().length);
 
@@ -327,7 +327,7 @@ describe("without the server", () => {
 
       await server.start();
       await page.evaluate(() => window.__app("app/connection").dataClient.reconnect());
-      await expect.poll(countLine, { timeout: 20_000 }).toBe(`${expectedCount()} Stories`);
+      await expect.poll(countLine, { timeout: 20_000 }).toBe(`${await expectedCount()} Stories`);
     } finally {
       await context.close();
     }

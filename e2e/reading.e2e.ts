@@ -218,8 +218,8 @@ beforeAll(async () => {
   server = await new TestStoryServer({ pageSize: PAGE_SIZE }).start();
   // The newest story, so it opens today's stories: longer than the screen.
   const newest = new Date(Date.now() + 60_000);
-  const tag = server.server.stories.allCategories()[0].title;
-  server.server.stories.insertStory({ ...LONG_STORY, tags: [tag], color: "#1abc9c", createdAt: newest, updatedAt: newest });
+  const tag = (await server.server.stories.allCategories())[0].title;
+  await server.server.stories.insertStory({ ...LONG_STORY, tags: [tag], color: "#1abc9c", createdAt: newest, updatedAt: newest });
   browser = await launchChromium();
   context = await newPhoneContext(browser);
   await context.addInitScript(installReadingProbe);
@@ -241,7 +241,7 @@ describe("today's stories", () => {
   test("open on the newest story, its title as the server has it", async () => {
     await openStories();
     const card = await waitForFrontStory();
-    expect(card.title).toBe(server.server.stories.storyById(card.id ?? "")?.title);
+    expect(card.title).toBe((await server.server.stories.storyById(card.id ?? ""))?.title);
     expect(await probe((reading) => reading.cardCount())).toBe(3);
   });
 
@@ -266,7 +266,7 @@ describe("today's stories", () => {
     expect(again.id).not.toBe(card.id);
     expect(again.id).not.toBe(next.id);
     expect(again.scrolled).toBe(0);
-    expect((await front()).title).toBe(server.server.stories.storyById(again.id ?? "")?.title);
+    expect((await front()).title).toBe((await server.server.stories.storyById(again.id ?? ""))?.title);
   });
 
   test("a 90 px touch drag returns the card; 91 px flies it out, the server counts the like and the next story shows", async () => {
@@ -276,15 +276,15 @@ describe("today's stories", () => {
     expect((await front()).id).toBe(card.id);
     expect(swipesOf(card.id ?? "")).toEqual([]);
 
-    const likes = server.server.stories.storyById(card.id ?? "")?.like ?? 0;
+    const likes = (await server.server.stories.storyById(card.id ?? ""))?.like ?? 0;
     await drag(91, "touch");
     const next = await waitForFrontStory(card.id);
-    const nextOnServer = server.server.stories.storyById(next.id ?? "");
+    const nextOnServer = await server.server.stories.storyById(next.id ?? "");
     expect(next.title).toBe(nextOnServer?.title);
     expect(oneLine(next.body)).toBe(oneLine(nextOnServer?.content ?? null));
     await waitUntil("the server answers the swipe", async () => swipesOf(card.id ?? "").some((call) => call.answered));
     expect(swipesOf(card.id ?? "").map((call) => [call.params[0], call.error])).toEqual([[{ storyId: card.id, type: "like" }, null]]);
-    expect(server.server.stories.storyById(card.id ?? "")?.like).toBe(likes + 1);
+    expect((await server.server.stories.storyById(card.id ?? ""))?.like).toBe(likes + 1);
   });
 
   test("a drag to the left, by touch or by mouse, records a dislike", async () => {
@@ -328,7 +328,7 @@ describe("today's stories", () => {
 
 describe("a category", () => {
   test("opens its stories in the list paper, where a swipe is sent as well", async () => {
-    const category = server.server.stories.allCategories().find((entry) => Number(entry.totals) >= 3);
+    const category = (await server.server.stories.allCategories()).find((entry) => Number(entry.totals) >= 3);
     if (!category) throw new Error("the seed has no category with three stories");
     await probe((reading) => reading.go("/categories"));
     await page.waitForTimeout(600);

@@ -135,7 +135,7 @@ describe("the realtime client against the story server", () => {
     await done;
     const corrected = stories.findOne(story._id);
     expect(REDS).toContain(corrected?.color);
-    expect(corrected?.color).toBe(server.stories.storyById(story._id)?.color);
+    expect(corrected?.color).toBe((await server.stories.storyById(story._id))?.color);
   });
 
   it("a story published by two subscriptions arrives once and stays until the last one stops", async () => {
@@ -164,7 +164,7 @@ describe("the realtime client against the story server", () => {
   });
 
   it("signs in with a token, reads the user's roles, and signs out", async () => {
-    const { userId, token } = server.accounts.createUser({ name: "Ann", avatar: "", point: 7 }, ["user", "admin"]);
+    const { userId, token } = await server.accounts.createUser({ name: "Ann", avatar: "", point: 7 }, ["user", "admin"]);
     const { client } = newClient();
     await new Promise<void>((resolve, reject) => client.loginWith({ resume: token }, (error) => (error ? reject(error) : resolve())));
     expect(client.userId()).toBe(userId);
@@ -177,7 +177,7 @@ describe("the realtime client against the story server", () => {
   });
 
   it("after the server stops and starts again on the same port: subscriptions back, no duplicates, a pending call delivered once", async () => {
-    const { userId, token } = server.accounts.createUser({ name: "Bo", avatar: "", point: 1 });
+    const { userId, token } = await server.accounts.createUser({ name: "Bo", avatar: "", point: 1 });
     const { client, stories } = newClient();
     await new Promise<void>((resolve, reject) => client.loginWith({ resume: token }, (error) => (error ? reject(error) : resolve())));
     const feed = await subscribeReady(client, "stories", []);
@@ -189,7 +189,7 @@ describe("the realtime client against the story server", () => {
     });
     events.length = 0;
     const target = before[0];
-    const likesBefore = server.stories.storyById(target)?.like ?? 0;
+    const likesBefore = (await server.stories.storyById(target))?.like ?? 0;
 
     const port = server.port;
     await server.close();
@@ -206,7 +206,7 @@ describe("the realtime client against the story server", () => {
     expect(client.userId()).toBe(userId);
     expect(feed.ready()).toBe(true);
     await waitFor("the like to arrive", () => (stories.findOne(target)?.like ?? 0) === likesBefore + 1);
-    expect(server.stories.storyById(target)?.like ?? 0).toBe(likesBefore + 1);
+    expect((await server.stories.storyById(target))?.like ?? 0).toBe(likesBefore + 1);
     const after = stories.find({}).map((doc) => doc._id);
     expect(new Set(after).size).toBe(after.length);
     expect(after.sort()).toEqual([...before].sort());

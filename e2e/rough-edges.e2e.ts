@@ -43,8 +43,7 @@ async function swipeAway(): Promise<void> {
 
 describe("a category read to its end", () => {
   test("says every story has been read and offers the way back; share opens nothing", async () => {
-    const smallest = server.server.stories
-      .allCategories()
+    const smallest = (await server.server.stories.allCategories())
       .filter((category) => Number(category.totals) > 0)
       .sort((a, b) => Number(a.totals) - Number(b.totals))[0];
     await goTo(page, "/categories");

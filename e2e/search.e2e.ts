@@ -60,8 +60,8 @@ function watchSocket(target: Page): void {
 }
 
 /** The titles the server finds for `text`, in its order (newest first). */
-function serverTitles(text: string): string[] {
-  return server.server.stories.searchTitles(text, 50).map((story) => story.title);
+async function serverTitles(text: string): Promise<string[]> {
+  return (await server.server.stories.searchTitles(text, 50)).map((story) => story.title);
 }
 
 /** The result rows a reader sees, top to bottom: fully faded in, and within the window. */
@@ -124,12 +124,12 @@ async function swipeFrontCard(dx: number): Promise<void> {
 beforeAll(async () => {
   server = await new TestStoryServer().start();
   const start = Date.now() - 60 * 60_000;
-  const tag = server.server.stories.allCategories()[0].title;
+  const tag = (await server.server.stories.allCategories())[0].title;
   const titles = [ZEBU_TITLE, ...ZEBRA_TITLES];
-  titles.forEach((title, i) => {
+  for (const [i, title] of titles.entries()) {
     const at = new Date(start + i * 60_000);
-    server.server.stories.insertStory({ title, content: `The story of ${title}.`, tags: [tag], color: "#1abc9c", createdAt: at, updatedAt: at });
-  });
+    await server.server.stories.insertStory({ title, content: `The story of ${title}.`, tags: [tag], color: "#1abc9c", createdAt: at, updatedAt: at });
+  }
   browser = await launchChromium();
   context = await newAppContext(browser);
   page = await context.newPage();
@@ -171,8 +171,8 @@ describe("a reader searching stories", () => {
   test("typing sends at most one search per 300 ms, the last with the whole word, and shows the results newest first", async () => {
     await typeInBox(WORD);
     await searchedFor(WORD);
-    await expect.poll(shownRows).toEqual(serverTitles(WORD));
-    expect(serverTitles(WORD)).toEqual([...ZEBRA_TITLES].reverse());
+    await expect.poll(shownRows).toEqual(await serverTitles(WORD));
+    expect(await serverTitles(WORD)).toEqual([...ZEBRA_TITLES].reverse());
     const sent = searches.map((search) => search.query);
     expect(sent[0]).toBe("z");
     expect(sent[sent.length - 1]).toBe(WORD);
@@ -191,7 +191,7 @@ describe("a reader searching stories", () => {
     await page.waitForTimeout(350);
     await pressBackspace(2);
     await searchedFor("zeb");
-    const widened = serverTitles("zeb");
+    const widened = await serverTitles("zeb");
     expect(widened).toContain(ZEBU_TITLE);
     await expect.poll(shownRows).toEqual(widened.slice(0, await rowsThatFit(widened.length)));
     expect(searches.map((search) => search.query).slice(-2)).toEqual(["zebr", "zeb"]);
@@ -201,14 +201,14 @@ describe("a reader searching stories", () => {
     const sentBefore = searches.length;
     await page.keyboard.type("ra", { delay: 40 });
     expect(await page.locator(".search-status .loading-dots").count()).toBe(0);
-    await expect.poll(shownRows).toEqual(serverTitles(WORD));
+    await expect.poll(shownRows).toEqual(await serverTitles(WORD));
     await page.waitForTimeout(400);
     expect(searches.slice(sentBefore)).toEqual([]);
     expect(await page.locator(".search-status .loading-dots").count()).toBe(0);
   });
 
   test("a tap on the third result opens the story list paper on it, and swiping goes on through the results", async () => {
-    const results = serverTitles(WORD);
+    const results = await serverTitles(WORD);
     await page.locator("#search-box").blur();
     await tapMiddle(page.locator(".search-story").filter({ hasText: results[2] }));
     await expect.poll(() => pathname(page)).toBe("/list-stories-paper");
@@ -220,7 +220,7 @@ describe("a reader searching stories", () => {
     await page.waitForTimeout(600);
     await swipeFrontCard(150);
     await expect.poll(frontTitle).toBe(results[3]);
-    const story = server.server.stories.searchTitles(WORD, 50)[2];
+    const story = (await server.server.stories.searchTitles(WORD, 50))[2];
     await expect.poll(() => swipes).toContainEqual({ storyId: story._id, type: "like" });
   });
 
@@ -243,7 +243,7 @@ describe("a reader searching stories", () => {
     await page.waitForFunction(() => window.__app("layout/PapersSystem").getRenderLength() === 0);
     expect(await currentPage(page)).toBe(PAGE.search);
     expect(await page.locator("#search-box").inputValue()).toBe(WORD);
-    await expect.poll(shownRows).toEqual(serverTitles(WORD));
+    await expect.poll(shownRows).toEqual(await serverTitles(WORD));
 
     await page.waitForTimeout(600);
     await tapBackArrow(page);
@@ -348,7 +348,7 @@ describe("searching without the live connection, and the picture over the result
     expect(await reader.locator(".search-status .loading-dots").isVisible()).toBe(true);
     while (held.length > 0) await held.shift()?.continue();
     await expect.poll(dotsShown).toBe(0);
-    await expect.poll(readerRows).toEqual(serverTitles(WORD));
+    await expect.poll(readerRows).toEqual(await serverTitles(WORD));
   });
 
   test("a failed search takes the dots away and leaves the results shown", async () => {
@@ -358,7 +358,7 @@ describe("searching without the live connection, and the picture over the result
     await expect.poll(dotsShown).toBe(1);
     while (held.length > 0) await held.shift()?.abort("connectionrefused");
     await expect.poll(dotsShown).toBe(0);
-    expect(await readerRows()).toEqual(serverTitles(WORD));
+    expect(await readerRows()).toEqual(await serverTitles(WORD));
     expect(await reader.locator(".search-note").textContent()).toBe("Could not search, please try again");
     await expect.poll(() => readerErrors.some((line) => line.includes("search: the search of \"stories\" failed"))).toBe(true);
   });

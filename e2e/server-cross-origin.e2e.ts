@@ -50,7 +50,7 @@ describe("a page of another origin", () => {
   });
 
   test("reads a search's stories and a refusal's reason", async () => {
-    const title = server.server.stories.searchTitles("a", 1)[0].title;
+    const title = (await server.server.stories.searchTitles("a", 1))[0].title;
     const found = await readFromPage(`${server.url}/api/search/stories?query=${encodeURIComponent(title)}`);
     expect(found).toMatchObject({ status: 200, body: expect.arrayContaining([expect.objectContaining({ title })]) });
     const refused = await readFromPage(`${server.url}/api/search/people?query=a`);

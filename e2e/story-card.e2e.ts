@@ -31,9 +31,9 @@ let touch: CDPSession;
 const ids: Record<string, string> = {};
 
 /** Stories newer than the seeded ones, so they lead the feed in this order. */
-function insertStories(): void {
+async function insertStories(): Promise<void> {
   const repository = server.server.stories;
-  const tag = repository.allCategories()[0].title;
+  const tag = (await repository.allCategories())[0].title;
   const stories = [
     ["first", "A first story", "Short and sweet."],
     ["second", "A second story", "Also short."],
@@ -44,11 +44,11 @@ function insertStories(): void {
     ["markup", MARKUP_TITLE, "one\ntwo\nthree"],
   ] as const;
   const future = Date.now() + 60_000;
-  stories.forEach(([key, title, content], i) => {
+  for (const [i, [key, title, content]] of stories.entries()) {
     const at = new Date(future - i * 1000);
     const tags = key === "markup" ? [tag, LONG_TAG] : [tag];
-    ids[key] = repository.insertStory({ title, content, tags, color: "#1abc9c", loops: 4, like: 1, createdAt: at, updatedAt: at });
-  });
+    ids[key] = await repository.insertStory({ title, content, tags, color: "#1abc9c", loops: 4, like: 1, createdAt: at, updatedAt: at });
+  }
 }
 
 beforeAll(async () => {
@@ -60,7 +60,7 @@ beforeAll(async () => {
     "lit-html/directives/style-map.js",
   ]);
   server = await new TestStoryServer({ environment: "test", pageSize: 10 }).start();
-  insertStories();
+  await insertStories();
   browser = await launchChromium();
   context = await newPhoneContext(browser);
   await context.route(`${sources.origin}${PAGE_PATH}`, (route) =>

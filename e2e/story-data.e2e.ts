@@ -119,7 +119,7 @@ describe("reporting a story", () => {
     expect(COLORS_REDS).toContain(seen.atOnce?.color);
     expect(seen.atOnce?.isFlag).toBe(true);
 
-    const kept = server.server.stories.storyById(id);
+    const kept = await server.server.stories.storyById(id);
     expect(kept?.isFlag).toBe(true);
     expect(seen.after).toMatchObject({ color: kept?.color, isFlag: true });
     expect(new Date(seen.after?.updatedAt ?? 0).getTime()).toBe(new Date(kept?.updatedAt ?? 1).getTime());

@@ -97,7 +97,7 @@ test("while the page area slides aside for a paper, the app's background shows b
     await page.goto(new URL("/categories", server.url).href);
     await waitForModules(page);
     await waitForPage(page, PAGE.categories);
-    const category = server.server.stories.allCategories().find((each) => Number(each.totals) > 0)!;
+    const category = (await server.server.stories.allCategories()).find((each) => Number(each.totals) > 0)!;
     const { width, height } = page.viewportSize()!;
     const edge = { x: width - 20, y: 0, width: 20, height };
     await goTo(page, `/categories/${category._id}`);

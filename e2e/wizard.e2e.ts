@@ -33,8 +33,8 @@ let errors: string[];
 beforeAll(async () => {
   [server, browser] = await Promise.all([new TestStoryServer().start(), launchChromium()]);
   // A category whose title looks like markup; categories are published to every client.
-  server.server.stories.recountQuietly([HOSTILE_CATEGORY], new Date());
-  const { token } = server.server.accounts.createUser({ name: "Wendy Writer", avatar: "/images/avatar.jpg", point: 3 });
+  await server.server.stories.recountQuietly([HOSTILE_CATEGORY], new Date());
+  const { token } = await server.server.accounts.createUser({ name: "Wendy Writer", avatar: "/images/avatar.jpg", point: 3 });
   ({ context, page, errors } = await openAppOnMainPage(browser, server.url));
   await page.evaluate((resume) => {
     const { dataClient } = window.__app("app/connection") as unknown as { dataClient: { loginWith(record: object): void } };
@@ -215,7 +215,7 @@ describe("a signed-in reader writing a story", () => {
     await stepButton("createTagsStories", "Publish").tap();
     await waitForPage(page, PAGE.main);
     expect(await page.evaluate(() => window.__toastMessages)).toEqual(["Creating...", "Done"]);
-    const [story] = server.server.stories.searchTitles("<b>bold</b>", 5);
+    const [story] = await server.server.stories.searchTitles("<b>bold</b>", 5);
     expect(story).toMatchObject({
       title: "The <b>bold</b> cat",
       content: "It sat on the keyboard.\nTwice.",
@@ -246,7 +246,7 @@ describe("a signed-in reader writing a story", () => {
     await toastSays("The title can be at most 200 characters");
     await expect.poll(stepShown).toBe(3);
     expect(await page.locator(".wizard-tag.selected .wizard-tag-title").allTextContents()).toEqual([titles[1]]);
-    expect(server.server.stories.searchTitles("ttttt", 5)).toEqual([]);
+    expect(await server.server.stories.searchTitles("ttttt", 5)).toEqual([]);
 
     // Back to the title: the box still holds what was typed; a shorter title goes through.
     await stepButton("createTagsStories", "Previous").tap();
@@ -262,7 +262,7 @@ describe("a signed-in reader writing a story", () => {
     await swipeIntoView(stepButton("createTagsStories", "Publish"));
     await stepButton("createTagsStories", "Publish").tap();
     await waitForPage(page, PAGE.main);
-    expect(server.server.stories.searchTitles("Short enough", 5)).toHaveLength(1);
+    expect(await server.server.stories.searchTitles("Short enough", 5)).toHaveLength(1);
   });
 
   test("cannot swipe between the steps, and leaves by the back arrow to find a fresh wizard next time", async () => {

@@ -1,23 +1,30 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStoryServer } from "./StoryServer";
 import { DdpTestClient } from "./testing/DdpTestClient";
+import { createTestDatabase, type TestDatabase } from "./testing/testDatabase";
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "wixby-restart-"));
+let database: TestDatabase;
 
-afterAll(() => {
+beforeAll(async () => {
+  database = await createTestDatabase(folder);
+});
+
+afterAll(async () => {
+  await database.dispose();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
 describe("a stopped and restarted server", () => {
   it("comes back on the same port with the same database, seeded only once", async () => {
-    const settings = { port: 0, dbPath: path.join(folder, "stories.db"), environment: "test" as const, staticDir: folder };
+    const settings = { port: 0, ...database.settings, environment: "test" as const, staticDir: folder };
     const first = await startStoryServer(settings);
-    const seeded = first.stories.countStories();
+    const seeded = await first.stories.countStories();
     expect(seeded).toBeGreaterThan(1000);
-    const { token } = first.accounts.createUser({ name: "Dee", avatar: "/a.png" });
+    const { token } = await first.accounts.createUser({ name: "Dee", avatar: "/a.png" });
     const writer = await DdpTestClient.connect(first.url);
     await writer.callResult("login", { resume: token });
     const storyId = String(await writer.callResult("insertStories", { title: "Kept", content: "Still here", tags: ["life"], color: "#000" }));
@@ -27,7 +34,7 @@ describe("a stopped and restarted server", () => {
     const second = await startStoryServer({ ...settings, port: first.port });
     try {
       expect(second.port).toBe(first.port);
-      expect(second.stories.countStories()).toBe(seeded + 1);
+      expect(await second.stories.countStories()).toBe(seeded + 1);
       const reader = await DdpTestClient.connect(second.url);
       const login = await reader.call("login", { resume: token });
       expect(login.error).toBeUndefined();

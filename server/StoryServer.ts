@@ -1,17 +1,14 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { AccountRepository, type UserProfile } from "./accounts/AccountRepository";
-import { FacebookAccounts } from "./accounts/facebookAccounts";
-import { FacebookCredentials } from "./accounts/facebookCredentials";
+import type { UserProfile } from "./accounts/AccountRepository";
 import { FacebookGraph } from "./accounts/facebookGraph";
 import { loginHandlers } from "./accounts/loginHandlers";
 import { collectionNames, type CollectionNames } from "./collectionNames";
-import { ChangeFeed } from "./db/ChangeFeed";
-import { openDatabase } from "./db/openDatabase";
-import { readOnlineMessages } from "./db/readOnlineMessages";
-import { StoryRepository } from "./db/StoryRepository";
+import { ChangeFeed, type StoryCollection } from "./db/ChangeFeed";
+import { openStorage, type Engine } from "./db/openStorage";
+import type { ChangeKey } from "./db/SqlDatabase";
+import type { StoryRepository } from "./db/StoryRepository";
 import { DdpServer } from "./ddp/DdpServer";
-import { KeyedRateLimiter } from "./ddp/RateLimiter";
 import { limitConnections } from "./http/connectionLimits";
 import { handleRequest } from "./http/handleRequest";
 import { SignInWindow } from "./http/oauthSignInWindow";
@@ -24,6 +21,7 @@ import { logout } from "./methods/logout";
 import type { MethodDeps } from "./methods/MethodDeps";
 import { reportStory } from "./methods/reportStory";
 import { searchSource } from "./methods/searchSource";
+import { SwipeCounter } from "./methods/SwipeCounter";
 import { swipeStory } from "./methods/swipeStory";
 import { definePublications } from "./publications/storyPublications";
 import { defineUserPublications } from "./publications/userPublications";
@@ -35,11 +33,12 @@ export interface RunningStoryServer {
   url: string;
   port: number;
   settings: ServerSettings;
+  engine: Engine;
   names: CollectionNames;
   stories: StoryRepository;
   /** For tests and tools in this process only: nothing here is reachable from the network. */
   accounts: {
-    createUser(profile: UserProfile, roles?: readonly string[]): { userId: string; token: string };
+    createUser(profile: UserProfile, roles?: readonly string[]): Promise<{ userId: string; token: string }>;
   };
   close(): Promise<void>;
 }
@@ -76,35 +75,47 @@ function urlOf(host: string, port: number): string {
 /** Opens (creating and seeding) the database and serves the client, its data and its socket. */
 export async function startStoryServer(overrides: Partial<ServerSettings> = {}): Promise<RunningStoryServer> {
   const settings: ServerSettings = { ...defaultSettings, ...overrides };
-  const db = openDatabase(settings.dbPath);
-  const changes = new ChangeFeed();
-  const stories = new StoryRepository(db, changes);
-  const accounts = new AccountRepository(db, changes, settings.loginTokenLifetimeMs);
   const names = collectionNames(settings.environment);
-  if (settings.seed && stories.countStories() === 0) seedStories(stories, new Date());
+  const changes = new ChangeFeed();
+  const routed: [StoryCollection, string][] = [
+    ["stories", names.stories],
+    ["categories", names.categories],
+    ["systems", names.systems],
+    ["users", names.users],
+  ];
+  // Created before the storage, which asks it what this process holds; it asks the storage when changes have settled.
+  const ddp = new DdpServer({ ...settings, changesSettled: () => storage.settled() });
+  const storage = await openStorage({
+    ...settings,
+    changes,
+    heldDocuments: () =>
+      routed.flatMap(([collection, name]): ChangeKey[] => ddp.router.documentIds(name).map((id) => ({ collection, id }))),
+    async prepare({ stories }) {
+      if (settings.seed && (await stories.countStories()) === 0) await seedStories(stories, new Date());
+    },
+  });
+  const { stories, accounts } = storage;
+  for (const [collection, name] of routed) ddp.routeChanges(name, (listener) => changes.follow(collection, listener));
 
-  const ddp = new DdpServer(settings);
-  ddp.routeChanges(names.stories, (listener) => changes.follow("stories", listener));
-  ddp.routeChanges(names.categories, (listener) => changes.follow("categories", listener));
-  ddp.routeChanges(names.systems, (listener) => changes.follow("systems", listener));
-  ddp.routeChanges(names.users, (listener) => changes.follow("users", listener));
   const guestMarks = new GuestMarks();
   ddp.onSessionClosed((session) => guestMarks.forget(session.id));
+  const now = () => new Date();
   const methodDeps: MethodDeps = {
     stories,
     accounts,
     guestMarks,
-    swipesPerAddress: new KeyedRateLimiter(settings.swipesPerAddressPerMinute, 60_000),
-    now: () => new Date(),
+    swipes: new SwipeCounter(stories, now),
+    swipesPerAddress: storage.swipesPerAddress,
+    now,
   };
-  definePublications(ddp, { stories, names, pageSize: settings.pageSize, onlineMessages: () => readOnlineMessages(db) });
+  definePublications(ddp, { stories, names, pageSize: settings.pageSize, onlineMessages: () => storage.onlineMessages() });
   defineUserPublications(ddp, { accounts, names });
   ddp.defineMethod("swipeStory", swipeStory(methodDeps));
   ddp.defineMethod("reportStory", reportStory(methodDeps));
   ddp.defineMethod("insertStories", insertStories(methodDeps));
   ddp.defineMethod("loadStoryToSaveOffline", loadStoryToSaveOffline(methodDeps));
   ddp.defineMethod("search.source", searchSource(methodDeps));
-  const facebook = { graph: new FacebookGraph(settings.facebook), accounts: new FacebookAccounts(db, accounts), credentials: new FacebookCredentials() };
+  const facebook = { graph: new FacebookGraph(settings.facebook), accounts: storage.facebookAccounts, credentials: storage.credentials };
   ddp.defineMethod("login", login(methodDeps, loginHandlers(accounts, facebook)));
   ddp.defineMethod("logout", logout(methodDeps));
 
@@ -118,7 +129,8 @@ export async function startStoryServer(overrides: Partial<ServerSettings> = {}):
     loopbackWithoutPublicUrl: !production,
     graph: facebook.graph,
     credentials: facebook.credentials,
-    now: methodDeps.now,
+    windows: storage.signInWindows,
+    now,
   });
   const httpDeps = { stories, staticDir: settings.staticDir, i18nDir: settings.i18nDir, isReady: () => ready, signInWindow };
   const server = http.createServer(httpTimeouts(settings.headerTimeoutMs), (request, response) => {
@@ -136,7 +148,8 @@ export async function startStoryServer(overrides: Partial<ServerSettings> = {}):
   try {
     port = await listen(server, settings.port, settings.host);
   } catch (failure) {
-    db.close();
+    ddp.close();
+    await storage.close();
     throw failure;
   }
   ready = true;
@@ -146,13 +159,14 @@ export async function startStoryServer(overrides: Partial<ServerSettings> = {}):
     url: urlOf(settings.host, port),
     port,
     settings: { ...settings, port },
+    engine: storage.engine,
     names,
     stories,
     accounts: {
-      createUser(profile, roles = ["user"]) {
-        const now = new Date();
-        const userId = accounts.createUser(profile, roles, now);
-        return { userId, token: accounts.issueLoginToken(userId, now).token };
+      async createUser(profile, roles = ["user"]) {
+        const at = new Date();
+        const userId = await accounts.createUser(profile, roles, at);
+        return { userId, token: (await accounts.issueLoginToken(userId, at)).token };
       },
     },
     close() {
@@ -160,8 +174,10 @@ export async function startStoryServer(overrides: Partial<ServerSettings> = {}):
         ready = false;
         ddp.close();
         server.close(() => {
-          db.close();
-          resolve();
+          storage.close().then(resolve, (failure: unknown) => {
+            console.error("closing the database failed:", failure);
+            resolve();
+          });
         });
         server.closeAllConnections();
       });

@@ -10,8 +10,15 @@ export type Environment = "production" | "development" | "test";
 export interface ServerSettings {
   port: number;
   host: string;
-  /** SQLite file; ":memory:" keeps everything in memory for one run. */
+  /** SQLite file; ":memory:" keeps everything in memory for one run. Not used with `databaseUrl`. */
   dbPath: string;
+  /**
+   * A PostgreSQL database (`postgres://…`) shared by every process of the service; null keeps the
+   * SQLite file of one process.
+   */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL one process keeps open at most (besides the one that hears changes). */
+  databasePoolSize: number;
   environment: Environment;
   /** How many stories one page of a feed brings. */
   pageSize: number;
@@ -59,6 +66,8 @@ export const defaultSettings: ServerSettings = {
   port: 3000,
   host: "127.0.0.1",
   dbPath: path.join(REPO_ROOT, "data", "wixby.db"),
+  databaseUrl: null,
+  databasePoolSize: 10,
   environment: "production",
   pageSize: 20,
   staticDir: path.join(REPO_ROOT, "dist"),
@@ -104,12 +113,32 @@ function parseEnvironment(value: string): Environment {
   }
 }
 
-function parseWholeNumber(name: string, value: string, min: number, max: number): number {
+export function parseWholeNumber(name: string, value: string, min: number, max: number): number {
   const number = Number(value);
   if (!/^\d+$/.test(value) || number < min || number > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   }
   return number;
+}
+
+function postgresUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error("DATABASE_URL must be a postgres:// address");
+  }
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:") throw new Error("DATABASE_URL must be a postgres:// address");
+  return value;
+}
+
+/** A database address fit for a log line: without its password. */
+export function shownDatabase(settings: Pick<ServerSettings, "databaseUrl" | "dbPath">): string {
+  if (settings.databaseUrl === null) return settings.dbPath;
+  const url = new URL(settings.databaseUrl);
+  url.password = "";
+  url.search = "";
+  return url.href;
 }
 
 /** Settings from the process environment; anything unset keeps its default. */
@@ -118,6 +147,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (env.PORT) settings.port = parseWholeNumber("PORT", env.PORT, 0, 65535);
   if (env.HOST) settings.host = env.HOST;
   if (env.DB_PATH) settings.dbPath = path.resolve(env.DB_PATH);
+  if (env.DATABASE_URL) settings.databaseUrl = postgresUrl(env.DATABASE_URL);
+  if (env.DATABASE_POOL_SIZE) settings.databasePoolSize = parseWholeNumber("DATABASE_POOL_SIZE", env.DATABASE_POOL_SIZE, 1, 1000);
   if (env.WIXBY_ENV) settings.environment = parseEnvironment(env.WIXBY_ENV);
   if (env.PAGE_SIZE) settings.pageSize = parseWholeNumber("PAGE_SIZE", env.PAGE_SIZE, 1, 1000);
   if (env.STATIC_DIR) settings.staticDir = path.resolve(env.STATIC_DIR);

@@ -259,17 +259,17 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
     return page.evaluate(() => (window as unknown as { __toastTexts: string[] }).__toastTexts);
   }
 
-  function totalStories(): number {
-    return server.server.stories.systemsDocument()?.totalStories ?? -1;
+  async function totalStories(): Promise<number> {
+    return (await server.server.stories.systemsDocument())?.totalStories ?? -1;
   }
 
   beforeAll(async () => {
     facebook = await FakeFacebook.start();
     facebook.addUser({ id: READER.id, name: READER.name, picture: facebook.pictureOf(READER.id) });
     server = await new TestStoryServer({ pageSize: PAGE_SIZE, facebook: facebook.settings() }).start();
-    const tag = server.server.stories.allCategories()[0].title;
+    const tag = (await server.server.stories.allCategories())[0].title;
     const aWhileAgo = new Date(Date.now() - 60 * 60_000);
-    server.server.stories.insertStory({ ...SOUGHT, tags: [tag], color: "#1abc9c", createdAt: aWhileAgo, updatedAt: aWhileAgo });
+    await server.server.stories.insertStory({ ...SOUGHT, tags: [tag], color: "#1abc9c", createdAt: aWhileAgo, updatedAt: aWhileAgo });
     browser = await launchChromium();
     const accessToken = facebook.issueToken(READER.id, { expiresInSeconds: 4 * 3600 });
     context = await phone.newContext(browser, { accessToken, userID: READER.id, expiresIn: 3600 });
@@ -310,7 +310,7 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await waitForPage(page, PAGE.main);
       expect(pathname(page)).toBe("/");
       await expect.poll(papersShown, { timeout: 5000 }).toBe(0);
-      await expect.poll(() => page.locator(".main-header-line").first().textContent(), { timeout: 5000 }).toBe(`${totalStories()} Stories`);
+      await expect.poll(() => page.locator(".main-header-line").first().textContent(), { timeout: 5000 }).toBe(`${await totalStories()} Stories`);
       expect(await phone.storedValue(page, "runtutorial")).toBe(true);
       await recordToasts();
       expect(problems).toEqual([]);
@@ -323,11 +323,11 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
 
       await waitForFrontCard();
       const likedId = await frontStoryId();
-      const likesBefore = server.server.stories.storyById(likedId)?.like ?? 0;
+      const likesBefore = (await server.server.stories.storyById(likedId))?.like ?? 0;
       const liked = await swipeFrontCard(150, "touch");
-      expect(server.server.stories.storyById(likedId)?.title).toBe(liked.gone);
+      expect((await server.server.stories.storyById(likedId))?.title).toBe(liked.gone);
       await expectSwipeAnswered(liked.goneId, "like");
-      expect(server.server.stories.storyById(likedId)?.like).toBe(likesBefore + 1);
+      expect((await server.server.stories.storyById(likedId))?.like).toBe(likesBefore + 1);
       const disliked = await swipeFrontCard(-150, "touch");
       await expectSwipeAnswered(disliked.goneId, "dont like");
       const byMouse = await swipeFrontCard(-150, "mouse");
@@ -369,8 +369,7 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await tapMiddle(menuEntry("All Categories"));
       await waitForPage(page, PAGE.categories);
       // One of the first rows, so it is on screen without scrolling, with stories enough to swipe.
-      const category = server.server.stories
-        .allCategories()
+      const category = (await server.server.stories.allCategories())
         .slice(0, 3)
         .find((entry) => Number(entry.totals) >= 2);
       if (!category) throw new Error("the seed has no category of two stories among its first three");
@@ -383,7 +382,7 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       const { goneId } = await swipeFrontCard(150, "touch");
       await expectSwipeAnswered(goneId, "like");
       const swiped = swipeCalls().at(-1);
-      expect(server.server.stories.storyById(swiped?.storyId ?? "")?.tags).toContain(category.title);
+      expect((await server.server.stories.storyById(swiped?.storyId ?? ""))?.tags).toContain(category.title);
 
       await tapBackArrow();
       await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/categories");
@@ -431,7 +430,7 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       const create = menuEntry("Create Stories");
       await expect.poll(async () => (await create.boundingBox())?.height ?? 0, { timeout: 5000 }).toBeGreaterThan(100);
       await swipeIntoView(create, 0);
-      const storiesBefore = totalStories();
+      const storiesBefore = await totalStories();
       await tapMiddle(create);
       await waitForPage(page, PAGE.create);
 
@@ -457,9 +456,9 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await waitForPage(page, PAGE.main);
       // "Creating..." may be replaced before it is drawn, the server being this near.
       await expect.poll(toastTexts, { timeout: 5000 }).toContain("Done");
-      const [kept] = server.server.stories.searchTitles(WRITTEN.title, 5);
+      const [kept] = await server.server.stories.searchTitles(WRITTEN.title, 5);
       expect(kept).toMatchObject({ title: WRITTEN.title, content: WRITTEN.content, tags: [tag], color: "#1abc9c" });
-      expect(totalStories()).toBe(storiesBefore + 1);
+      expect(await totalStories()).toBe(storiesBefore + 1);
 
       const logout = menuEntry("Logout");
       await expect.poll(async () => (await logout.boundingBox())?.height ?? 0, { timeout: 5000 }).toBeGreaterThan(100);
@@ -473,7 +472,7 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await expect.poll(() => menuEntry("Connect with facebook").isVisible(), { timeout: 5000 }).toBe(true);
       // The app's face is back, counting the story just written among the server's total.
       const appFace = page.locator(".main-header").filter({ has: page.locator(".main-header-logo") }).first();
-      await expect.poll(() => appFace.locator(".main-header-line").textContent(), { timeout: 5000 }).toBe(`${totalStories()} Stories`);
+      await expect.poll(() => appFace.locator(".main-header-line").textContent(), { timeout: 5000 }).toBe(`${await totalStories()} Stories`);
       expect(problems).toEqual([]);
     });
 

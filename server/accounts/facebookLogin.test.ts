@@ -1,7 +1,5 @@
 import http from "node:http";
-import path from "node:path";
 import { inspect } from "node:util";
-import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { FakeFacebook } from "../../e2e/support/fakeFacebook";
 import { settingsFromEnv } from "../settings";
@@ -12,7 +10,6 @@ import { DEFAULT_AVATAR } from "./facebookGraph";
 let facebook: FakeFacebook;
 let test: TestServer;
 let unconfigured: TestServer;
-let reader: Database.Database;
 const clients: DdpTestClient[] = [];
 const consoleLines: string[] = [];
 
@@ -23,9 +20,9 @@ async function connect(server: TestServer = test): Promise<DdpTestClient> {
 }
 
 /** Everything the server keeps of accounts, to show that a refused login stored nothing. */
-function storedAccounts(): string {
+async function storedAccounts(): Promise<string> {
   const tables = ["users", "login_tokens", "facebook_logins"];
-  return JSON.stringify(tables.map((table) => reader.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()));
+  return JSON.stringify(await Promise.all(tables.map((table) => test.rows(`SELECT * FROM ${table} ORDER BY 1`))));
 }
 
 function deviceAnswer(accessToken: string, userID: string): Record<string, unknown> {
@@ -61,7 +58,6 @@ beforeAll(async () => {
   facebook.addUser({ id: "10002", name: "Bo" });
   test = await startTestServer({ seed: false, facebook: facebook.settings() });
   unconfigured = await startTestServer({ seed: false });
-  reader = new Database(path.join(test.folder, "stories.db"), { readonly: true });
 });
 
 afterEach(() => {
@@ -70,7 +66,6 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  reader?.close();
   await test?.stop();
   await unconfigured?.stop();
   await facebook?.close();
@@ -122,12 +117,12 @@ describe("signing in with the device plugin's answer", () => {
     ["an answer not marked as the plugin's", () => ({ authResponse: { accessToken: facebook.issueToken("10001"), userID: "10001" } }), null, [400, "A Facebook login must be the answer of the device's Facebook plugin"]],
     ["an answer without a token", () => ({ status: "connected", fromDevicePlugin: true }), null, [400, "A Facebook login must be the answer of the device's Facebook plugin"]],
   ] as const)("refuses %s, signs nobody in and stores nothing", async (_case, answer, outage, [code, reason]) => {
-    const before = storedAccounts();
+    const before = await storedAccounts();
     facebook.graphOutage = outage;
     const client = await connect();
     const refused = await client.call("login", { facebook: answer() });
     expect(refused.error).toMatchObject({ error: code, reason });
-    expect(storedAccounts()).toBe(before);
+    expect(await storedAccounts()).toBe(before);
     expect(client.documents("users").size).toBe(0);
     facebook.graphOutage = null;
     const writing = await client.call("insertStories", { title: "t", content: "c", tags: [], color: "#fff" });
@@ -168,10 +163,10 @@ describe("the browser sign-in window", () => {
     await client.waitFor(() => client.documents("users").has(answer.id));
     expect(client.documents("users").get(answer.id)).toMatchObject({ profile: { name: "Ann <b>Lee</b>" }, roles: ["user"] });
 
-    const before = storedAccounts();
+    const before = await storedAccounts();
     const replay = await (await connect()).call("login", { oauth: credential });
     expect(replay.error).toMatchObject({ error: 403, reason: "This sign-in has expired or was already used. Please log in again." });
-    expect(storedAccounts()).toBe(before);
+    expect(await storedAccounts()).toBe(before);
   });
 
   it("uses a credential up on a wrong secret, so it cannot be guessed at", async () => {
@@ -208,11 +203,11 @@ describe("the browser sign-in window", () => {
     }, "failed", "The Facebook sign-in could not be verified. Please log in again."],
     ["a server without a Facebook application", async () => signInWindow(unconfigured, "tokenOfTheWindow0006"), "not-configured", "Facebook sign-in is not configured"],
   ])("tells the app when %s, and leaves no credential", async (_case, run, error, message) => {
-    const before = storedAccounts();
+    const before = await storedAccounts();
     const html = await run();
     expect(windowResult(html)).toEqual({ type: "wixby-oauth", credentialToken: expect.any(String), error, message });
     expect(html).not.toContain("credentialSecret");
-    expect(storedAccounts()).toBe(before);
+    expect(await storedAccounts()).toBe(before);
   });
 
   it("tells the app when Facebook cannot be reached to exchange the code", async () => {

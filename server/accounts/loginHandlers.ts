@@ -14,7 +14,7 @@ export interface LoginOutcome {
 }
 
 /** Signs in from one kind of login record, or throws a DdpError. */
-export type LoginHandler = (record: unknown, now: Date) => LoginOutcome | Promise<LoginOutcome>;
+export type LoginHandler = (record: unknown, now: Date) => Promise<LoginOutcome>;
 
 /** What the Facebook logins need: the Graph API, the account links and the sign-in windows' credentials. */
 export interface FacebookLoginDeps {
@@ -39,18 +39,18 @@ const oauthRecordSchema = z.object({
   credentialSecret: z.string().min(1).max(200),
 });
 
-function signIn(accounts: AccountRepository, userId: string, now: Date): LoginOutcome {
-  const issued = accounts.issueLoginToken(userId, now);
+async function signIn(accounts: AccountRepository, userId: string, now: Date): Promise<LoginOutcome> {
+  const issued = await accounts.issueLoginToken(userId, now);
   return { userId, token: issued.token, hashedToken: issued.hashedToken, expiresAt: issued.expiresAt };
 }
 
 /** One handler per kind of login record, by the record's only key. */
 export function loginHandlers(accounts: AccountRepository, facebook?: FacebookLoginDeps): Record<string, LoginHandler> {
   return {
-    resume(record, now) {
+    async resume(record, now) {
       const parsed = resumeRecordSchema.safeParse(record);
       if (!parsed.success) throw new DdpError(400, "A resume token must be a text");
-      const login = accounts.resumeLogin(parsed.data, now);
+      const login = await accounts.resumeLogin(parsed.data, now);
       if (!login) throw new DdpError(403, "You've been logged out by the server. Please log in again.");
       return { userId: login.userId, token: parsed.data, hashedToken: login.hashedToken, expiresAt: login.expiresAt };
     },
@@ -62,17 +62,17 @@ export function loginHandlers(accounts: AccountRepository, facebook?: FacebookLo
       if (!parsed.success) throw new DdpError(400, "A Facebook login must be the answer of the device's Facebook plugin");
       const { accessToken, userID } = parsed.data.authResponse;
       const identity = await facebook.graph.verify(accessToken, now, userID);
-      return signIn(accounts, facebook.accounts.userFor(identity, now), now);
+      return signIn(accounts, await facebook.accounts.userFor(identity, now), now);
     },
 
     /** A browser sign-in window finished; its one-time credential names the Facebook account it verified. */
-    oauth(record, now) {
+    async oauth(record, now) {
       if (!facebook?.graph.isConfigured) throw notConfigured();
       const parsed = oauthRecordSchema.safeParse(record);
       if (!parsed.success) throw new DdpError(400, "A sign-in window's credential must be a token and a secret");
-      const identity = facebook.credentials.redeem(parsed.data.credentialToken, parsed.data.credentialSecret, now);
+      const identity = await facebook.credentials.redeem(parsed.data.credentialToken, parsed.data.credentialSecret, now);
       if (!identity) throw new DdpError(403, "This sign-in has expired or was already used. Please log in again.");
-      return signIn(accounts, facebook.accounts.userFor(identity, now), now);
+      return signIn(accounts, await facebook.accounts.userFor(identity, now), now);
     },
   };
 }

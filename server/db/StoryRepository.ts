@@ -1,48 +1,7 @@
-import type { Statement } from "better-sqlite3";
-import type { ChangeFeed } from "./ChangeFeed";
-import {
-  fieldsOf,
-  type CategoryDocument,
-  type MarkType,
-  type StoryDocument,
-  type StoryStatus,
-  type SystemsDocument,
-} from "./documents";
-import type { StoryDatabase } from "./openDatabase";
+import { storyFromRow, type DocumentReads, type StoryRow } from "./documentReads";
+import type { CategoryDocument, MarkType, StoryDocument, StoryStatus, SystemsDocument } from "./documents";
 import { randomId } from "./randomId";
-
-interface StoryRow {
-  id: string;
-  title: string;
-  content: string;
-  loops: number;
-  color: string;
-  tags: string;
-  status: StoryStatus;
-  version: number | null;
-  updated_at: number;
-  created_at: number;
-  url: string | null;
-  star: number | null;
-  user_id: string | null;
-  origin_story_id: string | null;
-  is_flag: number | null;
-  like_count: number | null;
-}
-
-interface CategoryRow {
-  id: string;
-  title: string;
-  totals: string;
-  updated_at: number;
-  created_at: number;
-}
-
-interface SystemsRow {
-  id: string;
-  total_stories: number;
-  updated_at: number;
-}
+import type { SqlDatabase, WriteTransaction } from "./SqlDatabase";
 
 export interface NewStory {
   title: string;
@@ -57,45 +16,13 @@ export interface NewStory {
   updatedAt: Date;
 }
 
-function storyFromRow(row: StoryRow): StoryDocument {
-  const story: StoryDocument = {
-    _id: row.id,
-    title: row.title,
-    content: row.content,
-    loops: row.loops,
-    color: row.color,
-    tags: JSON.parse(row.tags) as string[],
-    status: row.status,
-    updatedAt: new Date(row.updated_at),
-    createdAt: new Date(row.created_at),
-  };
-  if (row.version !== null) story.version = row.version;
-  if (row.url !== null) story.url = row.url;
-  if (row.star !== null) story.star = row.star;
-  if (row.user_id !== null) story.userId = row.user_id;
-  if (row.origin_story_id !== null) story.originStoryId = row.origin_story_id;
-  if (row.is_flag !== null) story.isFlag = row.is_flag === 1;
-  if (row.like_count !== null) story.like = row.like_count;
-  return story;
-}
-
-function categoryFromRow(row: CategoryRow, order: number): CategoryDocument {
-  return {
-    _id: row.id,
-    title: row.title,
-    totals: row.totals,
-    order,
-    updatedAt: new Date(row.updated_at),
-    createdAt: new Date(row.created_at),
-  };
-}
-
-// Categories are listed by title as a reader of the app's language sorts them: "age" and "Age"
-// together, "Valentines" among the v's. Titles equal but for case keep a fixed order.
-const readersOrder = new Intl.Collator("en", { sensitivity: "base", numeric: true });
-
-function inReadersOrder(rows: readonly CategoryRow[]): CategoryRow[] {
-  return [...rows].sort((a, b) => readersOrder.compare(a.title, b.title) || (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
+/** One reader's swipe; a guest's previous mark on the story is kept by the caller. */
+export interface Swipe {
+  storyId: string;
+  type: MarkType;
+  /** The signed-in reader, whose marks are stored; null for a guest. */
+  userId: string | null;
+  guestPrevious: MarkType | null;
 }
 
 /** `%`, `_` and the escape character itself lose their LIKE meaning. */
@@ -106,275 +33,226 @@ export function escapeLike(text: string): string {
 const SYSTEMS_ID = "totals";
 
 /** How a reader's swipe moves a story's like count, from the reader's previous mark (or none). */
-function likeChangeOf(previous: MarkType | null, next: MarkType): number {
+export function likeChangeOf(previous: MarkType | null, next: MarkType): number {
   if (previous === next) return 0;
   if (next === "like") return 1;
   return previous === "like" ? -1 : 0;
 }
 
-/** SQLite folds only ASCII letters, so titles and queries are folded here for every script. */
+/** Case folding for searching, done here: the engines fold only ASCII letters alike. */
 function foldCase(text: string): string {
   return text.toLowerCase();
 }
 
+const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
 /**
- * Every read and write of stories, categories, marks and the systems document. Writes run in one
- * transaction each and report the documents they changed to the change feed after they commit.
- * Lists of ids are bound as one JSON parameter and read with json_each, never spliced into SQL.
+ * Every read and write of stories, categories, marks and the systems document, on either engine.
+ * Each write is one transaction that names the documents it changed, which every process then
+ * hears of. Counters move by atomic increments, never by a count read and written back, so
+ * writers in several processes keep them exact; a write locks rows in one order (marks by reader
+ * and story, then stories, categories and the systems document, each by id or title), so two
+ * writers never wait on each other in a circle. Lists of ids are bound as one parameter.
  */
 export class StoryRepository {
-  readonly #db: StoryDatabase;
-  readonly #changes: ChangeFeed;
-  readonly #statements: {
-    storyById: Statement<[string], StoryRow>;
-    storyExists: Statement<[string], { found: number }>;
-    feedPage: Statement<[string, number], StoryRow>;
-    categoryPage: Statement<[string, string, number], StoryRow>;
-    searchTitles: Statement<[string, number], StoryRow>;
-    insertStory: Statement<[Record<string, unknown>]>;
-    insertTag: Statement<[string, string]>;
-    insertReport: Statement<[string, string, number]>;
-    flagStory: Statement<[string, string]>;
-    addLikes: Statement<[number, string]>;
-    reportCount: Statement<[string], { count: number }>;
-    markOf: Statement<[string, string], { id: string; type: MarkType }>;
-    insertMark: Statement<[string, string, string, MarkType, number, number]>;
-    updateMark: Statement<[MarkType, number, string]>;
-    allCategories: Statement<[], CategoryRow>;
-    categoryByTitle: Statement<[string], CategoryRow>;
-    countKnownTitles: Statement<[string], { known: number }>;
-    insertCategory: Statement<[string, string, string, number, number]>;
-    recountCategory: Statement<[number, string]>;
-    systems: Statement<[], SystemsRow>;
-    upsertSystems: Statement<[string, number]>;
-    countStories: Statement<[], { total: number }>;
-  };
+  readonly #db: SqlDatabase;
+  readonly #reads: DocumentReads;
+  readonly #sql: ReturnType<typeof statements>;
 
-  constructor(db: StoryDatabase, changes: ChangeFeed) {
+  constructor(db: SqlDatabase, reads: DocumentReads) {
     this.#db = db;
-    this.#changes = changes;
-    this.#statements = {
-      storyById: db.prepare("SELECT * FROM stories WHERE id = ?"),
-      storyExists: db.prepare("SELECT 1 AS found FROM stories WHERE id = ?"),
-      feedPage: db.prepare(
-        `SELECT * FROM stories
-         WHERE id NOT IN (SELECT value FROM json_each(?))
-         ORDER BY updated_at DESC, id LIMIT ?`,
-      ),
-      categoryPage: db.prepare(
-        `SELECT stories.* FROM story_tags JOIN stories ON stories.id = story_tags.story_id
-         WHERE story_tags.tag = ? AND stories.id NOT IN (SELECT value FROM json_each(?))
-         ORDER BY stories.updated_at DESC, stories.id LIMIT ?`,
-      ),
-      searchTitles: db.prepare(
-        `SELECT * FROM stories WHERE title_folded LIKE ? ESCAPE '\\'
-         ORDER BY updated_at DESC, id LIMIT ?`,
-      ),
-      insertStory: db.prepare(
-        `INSERT INTO stories (id, title, title_folded, content, loops, color, tags, status, version, updated_at,
-           created_at, user_id, like_count)
-         VALUES (@id, @title, @titleFolded, @content, @loops, @color, @tags, @status, 1, @updatedAt, @createdAt,
-           @userId, @like)`,
-      ),
-      insertTag: db.prepare("INSERT OR IGNORE INTO story_tags (tag, story_id) VALUES (?, ?)"),
-      insertReport: db.prepare("INSERT INTO reports (story_id, reader, reported_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING"),
-      // `updated_at` stays: feeds are ordered by it, and a report must not move a story up.
-      flagStory: db.prepare(
-        "UPDATE stories SET is_flag = 1, color = ?, version = coalesce(version, 0) + 1 WHERE id = ? AND coalesce(is_flag, 0) = 0",
-      ),
-      addLikes: db.prepare("UPDATE stories SET like_count = max(coalesce(like_count, 0) + ?, 0) WHERE id = ?"),
-      reportCount: db.prepare("SELECT count(*) AS count FROM reports WHERE story_id = ?"),
-      markOf: db.prepare("SELECT id, type FROM marks WHERE user_id = ? AND story_id = ?"),
-      insertMark: db.prepare(
-        "INSERT INTO marks (id, user_id, story_id, type, updated_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      ),
-      updateMark: db.prepare("UPDATE marks SET type = ?, updated_at = ? WHERE id = ?"),
-      allCategories: db.prepare("SELECT * FROM categories ORDER BY title"),
-      categoryByTitle: db.prepare("SELECT * FROM categories WHERE title = ?"),
-      countKnownTitles: db.prepare(
-        "SELECT count(*) AS known FROM categories WHERE title IN (SELECT value FROM json_each(?))",
-      ),
-      insertCategory: db.prepare(
-        "INSERT INTO categories (id, title, totals, updated_at, created_at) VALUES (?, ?, ?, ?, ?)",
-      ),
-      recountCategory: db.prepare(
-        `UPDATE categories SET totals = CAST((SELECT count(*) FROM story_tags WHERE tag = categories.title) AS TEXT),
-           updated_at = ? WHERE title = ?`,
-      ),
-      systems: db.prepare("SELECT * FROM systems"),
-      upsertSystems: db.prepare(
-        `INSERT INTO systems (id, total_stories, updated_at) VALUES (?, (SELECT count(*) FROM stories), ?)
-         ON CONFLICT (id) DO UPDATE SET total_stories = excluded.total_stories, updated_at = excluded.updated_at`,
-      ),
-      countStories: db.prepare("SELECT count(*) AS total FROM stories"),
-    };
+    this.#reads = reads;
+    this.#sql = statements(db);
   }
 
-  storyById(id: string): StoryDocument | null {
-    const row = this.#statements.storyById.get(id);
-    return row ? storyFromRow(row) : null;
+  async storyById(id: string): Promise<StoryDocument | null> {
+    return (await this.#reads.stories(this.#db, [id]))[0] ?? null;
   }
 
-  storyExists(id: string): boolean {
-    return this.#statements.storyExists.get(id) !== undefined;
+  async storyExists(id: string): Promise<boolean> {
+    return (await this.#db.get(this.#sql.storyExists, [id])) !== undefined;
   }
 
   /** The newest stories by `updatedAt` whose ids are not in `excludedIds`. */
-  feedPage(excludedIds: readonly string[], limit: number): StoryDocument[] {
-    return this.#statements.feedPage.all(JSON.stringify(excludedIds), limit).map(storyFromRow);
+  async feedPage(excludedIds: readonly string[], limit: number): Promise<StoryDocument[]> {
+    return (await this.#db.all<StoryRow>(this.#sql.feedPage, [excludedIds, limit])).map(storyFromRow);
   }
 
   /** The same within one category. */
-  categoryPage(tag: string, excludedIds: readonly string[], limit: number): StoryDocument[] {
-    return this.#statements.categoryPage.all(tag, JSON.stringify(excludedIds), limit).map(storyFromRow);
+  async categoryPage(tag: string, excludedIds: readonly string[], limit: number): Promise<StoryDocument[]> {
+    return (await this.#db.all<StoryRow>(this.#sql.categoryPage, [tag, excludedIds, limit])).map(storyFromRow);
   }
 
   /** Stories whose title holds `text`, case ignored in every script, newest `updatedAt` first. */
-  searchTitles(text: string, limit: number): StoryDocument[] {
-    return this.#statements.searchTitles.all(`%${escapeLike(foldCase(text))}%`, limit).map(storyFromRow);
+  async searchTitles(text: string, limit: number): Promise<StoryDocument[]> {
+    return (await this.#db.all<StoryRow>(this.#sql.searchTitles, [`%${escapeLike(foldCase(text))}%`, limit])).map(storyFromRow);
   }
 
-  countStories(): number {
-    return this.#statements.countStories.get()?.total ?? 0;
+  async countStories(): Promise<number> {
+    return (await this.#db.get<{ total: number }>("SELECT count(*) AS total FROM stories"))?.total ?? 0;
   }
 
   /** Every category, in the reader's order of their titles, each carrying its place in it. */
-  allCategories(): CategoryDocument[] {
-    return inReadersOrder(this.#statements.allCategories.all()).map(categoryFromRow);
+  allCategories(): Promise<CategoryDocument[]> {
+    return this.#reads.categories(this.#db);
   }
 
-  categoryByTitle(title: string): CategoryDocument | null {
-    return this.allCategories().find((category) => category.title === title) ?? null;
+  async categoryByTitle(title: string): Promise<CategoryDocument | null> {
+    return (await this.allCategories()).find((category) => category.title === title) ?? null;
   }
 
   /** Whether every title names a category; titles must be distinct. */
-  areKnownCategories(titles: readonly string[]): boolean {
-    const known = this.#statements.countKnownTitles.get(JSON.stringify(titles))?.known ?? 0;
+  async areKnownCategories(titles: readonly string[]): Promise<boolean> {
+    const known = (await this.#db.get<{ known: number }>(this.#sql.countKnownTitles, [titles]))?.known ?? 0;
     return known === titles.length;
   }
 
-  systemsDocument(): SystemsDocument | null {
-    const row = this.#statements.systems.get();
-    return row ? { _id: row.id, totalStories: row.total_stories, updatedAt: new Date(row.updated_at) } : null;
+  systemsDocument(): Promise<SystemsDocument | null> {
+    return this.#reads.systems(this.#db);
   }
 
   /** Stores stories without telling anyone: for seeding, before the server listens. */
-  insertStoriesQuietly(stories: readonly NewStory[]): string[] {
-    return this.#db.transaction(() => stories.map((story) => this.#insertStoryRow(story)))();
+  insertStoriesQuietly(stories: readonly NewStory[]): Promise<string[]> {
+    return this.#db.write(async (tx) => {
+      const ids: string[] = [];
+      for (const story of stories) ids.push(await this.#insertStoryRow(tx, story));
+      return ids;
+    });
   }
 
-  /** Creates missing categories and sets every category count and the systems total anew. */
-  recountQuietly(titles: readonly string[], now: Date): void {
-    this.#db.transaction(() => {
+  /** Creates missing categories and sets every category count and the systems total anew, telling no one. */
+  recountQuietly(titles: readonly string[], now: Date): Promise<void> {
+    const at = now.getTime();
+    return this.#db.write(async (tx) => {
       for (const title of titles) {
-        if (!this.#statements.categoryByTitle.get(title)) {
-          this.#statements.insertCategory.run(randomId(), title, "0", now.getTime(), now.getTime());
-        }
+        await tx.run("INSERT INTO categories (id, title, totals, updated_at, created_at) VALUES (?, ?, '0', ?, ?) ON CONFLICT (title) DO NOTHING", [
+          randomId(),
+          title,
+          at,
+          at,
+        ]);
       }
-      for (const category of this.#statements.allCategories.all()) {
-        this.#statements.recountCategory.run(now.getTime(), category.title);
-      }
-      this.#statements.upsertSystems.run(SYSTEMS_ID, now.getTime());
-    })();
+      await tx.run(
+        "UPDATE categories SET totals = CAST((SELECT count(*) FROM story_tags WHERE tag = categories.title) AS TEXT), updated_at = ?",
+        [at],
+      );
+      await tx.run(
+        `INSERT INTO systems (id, total_stories, updated_at) VALUES (?, (SELECT count(*) FROM stories), ?)
+         ON CONFLICT (id) DO UPDATE SET total_stories = excluded.total_stories, updated_at = excluded.updated_at`,
+        [SYSTEMS_ID, at],
+      );
+    });
   }
 
-  /** Adds one story of known categories, with their counts and the total. */
-  insertStory(story: NewStory): string {
-    const now = story.updatedAt.getTime();
-    const id = this.#db.transaction(() => {
-      const newId = this.#insertStoryRow(story);
-      for (const tag of story.tags) this.#statements.recountCategory.run(now, tag);
-      this.#statements.upsertSystems.run(SYSTEMS_ID, now);
-      return newId;
-    })();
-    this.#publishStory(id);
-    for (const tag of story.tags) this.#publishCategory(tag);
-    this.#publishSystems();
-    return id;
+  /** Adds one story of known categories, counting it in their totals and in the systems total. */
+  insertStory(story: NewStory): Promise<string> {
+    const at = story.updatedAt.getTime();
+    return this.#db.write(async (tx) => {
+      const id = await this.#insertStoryRow(tx, story);
+      tx.changed("stories", id);
+      for (const tag of [...new Set(story.tags)].sort(byText)) {
+        const category = await tx.get<{ id: string }>(this.#sql.countInCategory, [at, tag]);
+        if (category) tx.changed("categories", category.id);
+      }
+      await tx.run(this.#sql.countInSystems, [SYSTEMS_ID, at]);
+      tx.changed("systems", SYSTEMS_ID);
+      return id;
+    });
   }
 
   /**
    * Records one reader's report of a story (once per reader and story) and flags the story with
    * the given colour when it was not flagged yet. Answers how many stories the report is for (0 or 1).
    */
-  reportStory(id: string, reader: string, color: string, now: Date): number {
-    const outcome = this.#db.transaction(() => {
-      if (!this.storyExists(id)) return { exists: false, flagged: false };
-      this.#statements.insertReport.run(id, reader, now.getTime());
-      return { exists: true, flagged: this.#statements.flagStory.run(color, id).changes > 0 };
-    })();
-    if (outcome.flagged) this.#publishStory(id);
-    return outcome.exists ? 1 : 0;
+  reportStory(id: string, reader: string, color: string, now: Date): Promise<number> {
+    return this.#db.write(async (tx) => {
+      if ((await tx.get(this.#sql.storyExists, [id])) === undefined) return 0;
+      await tx.run("INSERT INTO reports (story_id, reader, reported_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING", [id, reader, now.getTime()]);
+      if ((await tx.run(this.#sql.flagStory, [color, id])) > 0) tx.changed("stories", id);
+      return 1;
+    });
   }
 
   /** How many readers reported a story. */
-  reportCount(id: string): number {
-    return this.#statements.reportCount.get(id)?.count ?? 0;
+  async reportCount(id: string): Promise<number> {
+    return (await this.#db.get<{ count: number }>("SELECT count(*) AS count FROM reports WHERE story_id = ?", [id]))?.count ?? 0;
   }
 
   /**
-   * Counts a signed-in reader's swipe. A reader has one mark per story, so swiping the same story
-   * again moves the like count only when the mark turns from one type to the other.
+   * Counts swipes in one transaction. A signed-in reader has one mark per story, so swiping the
+   * same story again moves its like count only when the mark turns from one type to the other; a
+   * guest's swipe moves it by the change from the guest's previous mark. Each story's count moves
+   * once, by the sum of its swipes.
    */
-  recordSwipe(storyId: string, type: MarkType, userId: string, now: Date): void {
-    const likeChange = this.#db.transaction((): number => {
-      const change = this.#likeChangeOfSwipe(storyId, type, userId, now);
-      if (change !== 0) this.#statements.addLikes.run(change, storyId);
-      return change;
-    })();
-    if (likeChange !== 0) this.#publishStory(storyId);
-  }
-
-  /** Counts a guest's swipe, given the guest's previous mark on the story (kept by the caller). */
-  recordGuestSwipe(storyId: string, previous: MarkType | null, type: MarkType): void {
-    const change = likeChangeOf(previous, type);
-    if (change === 0) return;
-    this.#statements.addLikes.run(change, storyId);
-    this.#publishStory(storyId);
-  }
-
-  #likeChangeOfSwipe(storyId: string, type: MarkType, userId: string, now: Date): number {
-    const mark = this.#statements.markOf.get(userId, storyId);
-    if (!mark) {
-      this.#statements.insertMark.run(randomId(), userId, storyId, type, now.getTime(), now.getTime());
-      return likeChangeOf(null, type);
-    }
-    if (mark.type !== type) this.#statements.updateMark.run(type, now.getTime(), mark.id);
-    return likeChangeOf(mark.type, type);
-  }
-
-  #insertStoryRow(story: NewStory): string {
-    const id = randomId();
-    this.#statements.insertStory.run({
-      id,
-      title: story.title,
-      titleFolded: foldCase(story.title),
-      content: story.content,
-      loops: story.loops ?? 0,
-      color: story.color,
-      tags: JSON.stringify(story.tags),
-      status: story.status ?? "open",
-      updatedAt: story.updatedAt.getTime(),
-      createdAt: story.createdAt.getTime(),
-      userId: story.userId ?? null,
-      like: story.like ?? 0,
+  recordSwipes(swipes: readonly Swipe[], now: Date): Promise<void> {
+    return this.#db.write(async (tx) => {
+      const likeChanges = new Map<string, number>();
+      const add = (storyId: string, change: number) => likeChanges.set(storyId, (likeChanges.get(storyId) ?? 0) + change);
+      const signedIn = swipes.filter((swipe) => swipe.userId !== null);
+      signedIn.sort((a, b) => byText(a.userId ?? "", b.userId ?? "") || byText(a.storyId, b.storyId));
+      for (const swipe of signedIn) add(swipe.storyId, await this.#markSwipe(tx, swipe, now));
+      for (const swipe of swipes) if (swipe.userId === null) add(swipe.storyId, likeChangeOf(swipe.guestPrevious, swipe.type));
+      for (const storyId of [...likeChanges.keys()].sort(byText)) {
+        const change = likeChanges.get(storyId) ?? 0;
+        if (change !== 0 && (await tx.run(this.#sql.addLikes, [change, storyId])) > 0) tx.changed("stories", storyId);
+      }
     });
-    for (const tag of story.tags) this.#statements.insertTag.run(tag, id);
+  }
+
+  /** Stores a signed-in reader's mark on a story and answers how it moves the like count. */
+  async #markSwipe(tx: WriteTransaction, swipe: Swipe, now: Date): Promise<number> {
+    const at = now.getTime();
+    const userId = swipe.userId ?? "";
+    const inserted = await tx.run(
+      "INSERT INTO marks (id, user_id, story_id, type, updated_at, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, story_id) DO NOTHING",
+      [randomId(), userId, swipe.storyId, swipe.type, at, at],
+    );
+    if (inserted > 0) return likeChangeOf(null, swipe.type);
+    const mark = await tx.get<{ id: string; type: MarkType }>(this.#sql.markOf, [userId, swipe.storyId]);
+    if (!mark) return 0;
+    if (mark.type !== swipe.type) await tx.run("UPDATE marks SET type = ?, updated_at = ? WHERE id = ?", [swipe.type, at, mark.id]);
+    return likeChangeOf(mark.type, swipe.type);
+  }
+
+  async #insertStoryRow(tx: WriteTransaction, story: NewStory): Promise<string> {
+    const id = randomId();
+    await tx.run(this.#sql.insertStory, [
+      id,
+      story.title,
+      foldCase(story.title),
+      story.content,
+      story.loops ?? 0,
+      story.color,
+      JSON.stringify(story.tags),
+      story.status ?? "open",
+      story.updatedAt.getTime(),
+      story.createdAt.getTime(),
+      story.userId ?? null,
+      story.like ?? 0,
+    ]);
+    for (const tag of story.tags) await tx.run("INSERT INTO story_tags (tag, story_id) VALUES (?, ?) ON CONFLICT DO NOTHING", [tag, id]);
     return id;
   }
+}
 
-  #publishStory(id: string): void {
-    const story = this.storyById(id);
-    this.#changes.publish({ collection: "stories", id, fields: story ? fieldsOf(story) : null });
-  }
-
-  #publishCategory(title: string): void {
-    const category = this.categoryByTitle(title);
-    if (category) this.#changes.publish({ collection: "categories", id: category._id, fields: fieldsOf(category) });
-  }
-
-  #publishSystems(): void {
-    const systems = this.systemsDocument();
-    if (systems) this.#changes.publish({ collection: "systems", id: systems._id, fields: fieldsOf(systems) });
-  }
+/** The statements whose SQL differs by engine, built once. */
+function statements({ dialect }: SqlDatabase) {
+  return {
+    storyExists: "SELECT 1 AS found FROM stories WHERE id = ?",
+    feedPage: `SELECT * FROM stories WHERE NOT (${dialect.inList("id")}) ORDER BY updated_at DESC, id LIMIT ?`,
+    categoryPage: `SELECT stories.* FROM story_tags JOIN stories ON stories.id = story_tags.story_id
+      WHERE story_tags.tag = ? AND NOT (${dialect.inList("stories.id")})
+      ORDER BY stories.updated_at DESC, stories.id LIMIT ?`,
+    searchTitles: "SELECT * FROM stories WHERE title_folded LIKE ? ESCAPE '\\' ORDER BY updated_at DESC, id LIMIT ?",
+    countKnownTitles: `SELECT count(*) AS known FROM categories WHERE ${dialect.inList("title")}`,
+    insertStory: `INSERT INTO stories (id, title, title_folded, content, loops, color, tags, status, version, updated_at,
+      created_at, user_id, like_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+    // `updated_at` stays: feeds are ordered by it, and a report must not move a story up.
+    flagStory: "UPDATE stories SET is_flag = 1, color = ?, version = coalesce(version, 0) + 1 WHERE id = ? AND coalesce(is_flag, 0) = 0",
+    addLikes: `UPDATE stories SET like_count = ${dialect.greatest("coalesce(like_count, 0) + ?", "0")} WHERE id = ?`,
+    markOf: `SELECT id, type FROM marks WHERE user_id = ? AND story_id = ?${dialect.forUpdate}`,
+    countInCategory: "UPDATE categories SET totals = CAST(CAST(totals AS INTEGER) + 1 AS TEXT), updated_at = ? WHERE title = ? RETURNING id",
+    countInSystems: `INSERT INTO systems (id, total_stories, updated_at) VALUES (?, (SELECT count(*) FROM stories), ?)
+      ON CONFLICT (id) DO UPDATE SET total_stories = systems.total_stories + 1, updated_at = excluded.updated_at`,
+  };
 }

@@ -1,5 +1,5 @@
 import type { OnlineMessageDocument } from "./documents";
-import type { StoryDatabase } from "./openDatabase";
+import type { Sql } from "./SqlDatabase";
 
 interface OnlineMessageRow {
   id: string;
@@ -8,8 +8,8 @@ interface OnlineMessageRow {
   created_at: number;
 }
 
-export function readOnlineMessages(db: StoryDatabase): OnlineMessageDocument[] {
-  const rows = db.prepare<[], OnlineMessageRow>("SELECT * FROM online_messages ORDER BY created_at").all();
+export async function readOnlineMessages(sql: Sql): Promise<OnlineMessageDocument[]> {
+  const rows = await sql.all<OnlineMessageRow>("SELECT * FROM online_messages ORDER BY created_at, id");
   return rows.map((row) => {
     const message: OnlineMessageDocument = { _id: row.id, text: row.text, createdAt: new Date(row.created_at) };
     if (row.user_id !== null) message.userId = row.user_id;

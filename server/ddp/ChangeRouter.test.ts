@@ -18,11 +18,19 @@ class FakeConnection {
     for (const frame of frames) this.messages.push(JSON.parse(frame.toString()));
   }
 
-  /** Subscribes `key` to documents as a publication would, through the router. */
-  hold(router: ChangeRouter, key: string, collection: string, documents: Record<string, Fields>): void {
+  /**
+   * Subscribes `key` to documents as a publication would, through the router: documents it read
+   * after `readSince` (by default, it reads them now).
+   */
+  hold(router: ChangeRouter, key: string, collection: string, documents: Record<string, Fields>, readSince?: number): void {
+    const mark = readSince ?? router.readStarted();
     const routed = router.subscription(this, key);
-    for (const [id, fields] of Object.entries(documents)) this.mergeBox.publish(key, collection, id, routed.hold(collection, id, fields));
+    for (const [id, fields] of Object.entries(documents)) {
+      const latest = routed.hold(collection, id, fields, mark);
+      if (latest) this.mergeBox.publish(key, collection, id, latest);
+    }
     this.subscriptions.set(key, routed);
+    router.readEnded(mark);
   }
 
   follow(router: ChangeRouter, key: string, collection: string): void {

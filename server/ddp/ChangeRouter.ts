@@ -62,6 +62,13 @@ export interface RouterOptions {
  * Documents read by a publication are interned: when the router already knows the document with
  * the same content, the publication publishes the router's object, so its connection shares
  * frames with the others from the first change on.
+ *
+ * A publication's read takes time (a database round trip), and a change may come in meanwhile:
+ * then the read may be the older state. A publication marks when its read began
+ * (`readStarted`), and the router remembers, while any read is open, the changes taken in since;
+ * a document changed after the mark is held with the change's state rather than the read's (or
+ * not at all, once gone). Without a change since, the read is at least as new as anything the
+ * router has, since changes are read after their commit and taken in in order.
  */
 export class ChangeRouter {
   readonly #batchMs: number;
@@ -74,6 +81,12 @@ export class ChangeRouter {
   /** Batches whose delivery has begun and not ended. */
   readonly #delivering = new Set<DocumentRoute[]>();
   #timer: NodeJS.Timeout | null = null;
+  /** Changes taken in so far. */
+  #epoch = 0;
+  /** For each epoch at which open reads began, how many did; in rising order. */
+  readonly #openReads = new Map<number, number>();
+  /** While reads are open, the changes taken in since the oldest began, by document, oldest first. */
+  readonly #recent = new Map<string, { epoch: number; fields: Fields | null }>();
 
   constructor(options: RouterOptions) {
     this.#batchMs = options.batchMs;
@@ -103,6 +116,45 @@ export class ChangeRouter {
     if (routes.length > 0) this.#deliver(connection, routes);
   }
 
+  /** A publication is about to read documents: answers the mark to hold them with. `readEnded` must follow. */
+  readStarted(): number {
+    this.#openReads.set(this.#epoch, (this.#openReads.get(this.#epoch) ?? 0) + 1);
+    return this.#epoch;
+  }
+
+  readEnded(mark: number): void {
+    const open = (this.#openReads.get(mark) ?? 0) - 1;
+    if (open > 0) {
+      this.#openReads.set(mark, open);
+      return;
+    }
+    this.#openReads.delete(mark);
+    const oldest = this.#openReads.keys().next();
+    if (oldest.done) {
+      this.#recent.clear();
+      return;
+    }
+    for (const [key, change] of this.#recent) {
+      if (change.epoch > oldest.value) break;
+      this.#recent.delete(key);
+    }
+  }
+
+  /** The documents of `collection` that changed, and still exist, since a read's mark. */
+  changedSince(collection: string, mark: number): { id: string; fields: Fields }[] {
+    const prefix = documentKey(collection, "");
+    const changed: { id: string; fields: Fields }[] = [];
+    for (const [key, change] of this.#recent) {
+      if (change.epoch > mark && change.fields !== null && key.startsWith(prefix)) changed.push({ id: key.slice(prefix.length), fields: change.fields });
+    }
+    return changed;
+  }
+
+  /** The ids of the documents of `collection` that connections hold. */
+  documentIds(collection: string): string[] {
+    return [...(this.#routes.get(collection)?.keys() ?? [])];
+  }
+
   /** How many documents the router keeps an entry for; for tests. */
   get routedDocuments(): number {
     let count = 0;
@@ -117,13 +169,26 @@ export class ChangeRouter {
     this.#batch = [];
   }
 
-  /** @internal Used by `RoutedSubscription`. */
-  hold(subscription: RoutedSubscription, collection: string, id: string, fields: Fields): { route: DocumentRoute; fields: Fields } {
-    const route = this.#route(collection, id, fields);
-    if (route.fields === null || (route.fields !== fields && !isDeepStrictEqual(route.fields, fields))) {
-      // The publication read a state the router has not heard of (yet): it is the latest known.
-      route.fields = fields;
-      route.frames = null;
+  /** @internal Used by `RoutedSubscription`; null: the document is gone since the read. */
+  hold(subscription: RoutedSubscription, collection: string, id: string, fields: Fields, readSince: number): { route: DocumentRoute; fields: Fields } | null {
+    const missed = this.#recent.get(documentKey(collection, id));
+    let route: DocumentRoute;
+    let latest: Fields;
+    if (missed !== undefined && missed.epoch > readSince) {
+      // Changed while the publication read: the change's state is the newer one.
+      const known = this.#routesOf(collection).get(id);
+      const changed = known ? known.fields : missed.fields;
+      if (changed === null) return null;
+      route = known ?? this.#route(collection, id, changed);
+      latest = changed;
+    } else {
+      route = this.#route(collection, id, fields);
+      if (route.fields === null || (route.fields !== fields && !isDeepStrictEqual(route.fields, fields))) {
+        // The publication read a state the router has not heard of (yet): it is the latest known.
+        route.fields = fields;
+        route.frames = null;
+      }
+      latest = route.fields;
     }
     let held = route.holders.get(subscription.connection);
     if (!held) {
@@ -131,7 +196,7 @@ export class ChangeRouter {
       route.holders.set(subscription.connection, held);
     }
     held.set(subscription.key, subscription);
-    return { route, fields: route.fields };
+    return { route, fields: latest };
   }
 
   /** @internal */
@@ -188,6 +253,12 @@ export class ChangeRouter {
   }
 
   #changed(collection: string, change: RoutedChange): void {
+    this.#epoch++;
+    if (this.#openReads.size > 0) {
+      const key = documentKey(collection, change.id);
+      this.#recent.delete(key);
+      this.#recent.set(key, { epoch: this.#epoch, fields: change.fields });
+    }
     const known = this.#routes.get(collection)?.get(change.id);
     // Nobody holds the document, and a document that is gone interests nobody.
     if (!known && (change.fields === null || !this.#followers.get(collection)?.size)) return;
@@ -271,6 +342,10 @@ export class ChangeRouter {
   }
 }
 
+function documentKey(collection: string, id: string): string {
+  return `${collection}\u0000${id}`;
+}
+
 /**
  * The routing of one subscription: the documents it holds and the collections whose new
  * documents it takes up. `release` costs what it holds.
@@ -288,9 +363,13 @@ export class RoutedSubscription {
     this.key = key;
   }
 
-  /** Holds a document the publication read; answers the fields object to publish for it. */
-  hold(collection: string, id: string, fields: Fields): Fields {
-    const held = this.#router.hold(this, collection, id, fields);
+  /**
+   * Holds a document the publication read after `readSince` (from `readStarted`); answers the
+   * fields object to publish for it, or null when the document is gone since.
+   */
+  hold(collection: string, id: string, fields: Fields, readSince: number): Fields | null {
+    const held = this.#router.hold(this, collection, id, fields, readSince);
+    if (!held) return null;
     this.#routes.add(held.route);
     return held.fields;
   }

@@ -19,6 +19,8 @@ export interface DdpServerOptions {
   changeBatchMs: number;
   /** Largest message a client may send, in bytes. */
   maxMessageBytes?: number;
+  /** See `SessionHost.changesSettled`; by default every change reaches the router as it commits. */
+  changesSettled?: () => Promise<void> | null;
 }
 
 export const DDP_PATH = "/websocket";
@@ -39,8 +41,10 @@ export class DdpServer implements SessionHost {
   readonly #sessions = new Set<DdpSession>();
   readonly #closeListeners: ((session: DdpSession) => void)[] = [];
   readonly #sockets: WebSocketServer;
+  readonly #changesSettled: () => Promise<void> | null;
 
   constructor(options: DdpServerOptions) {
+    this.#changesSettled = options.changesSettled ?? (() => null);
     this.heartbeatIntervalMs = options.heartbeatIntervalMs;
     this.heartbeatTimeoutMs = options.heartbeatTimeoutMs;
     this.methodCallsPerSecond = options.methodCallsPerSecond;
@@ -86,6 +90,10 @@ export class DdpServer implements SessionHost {
 
   method(name: string): MethodHandler | undefined {
     return this.#methods.get(name);
+  }
+
+  changesSettled(): Promise<void> | null {
+    return this.#changesSettled();
   }
 
   sessionClosed(session: DdpSession): void {

@@ -30,6 +30,11 @@ export interface SessionHost {
   readonly maxSubscriptionsPerConnection: number;
   /** Unsent data past which a connection that does not read is dropped. */
   readonly maxUnsentBytes: number;
+  /**
+   * Null when every write this process has committed has reached the change router; else a
+   * promise of that (changes of a shared database come back through it after their commit).
+   */
+  changesSettled(): Promise<void> | null;
   sessionClosed(session: DdpSession): void;
 }
 
@@ -65,7 +70,7 @@ const MESSAGE_HANDLERS: { [K in ClientMessageKind]: MessageHandler<K> } = {
  * order (taking turns with the other connections' work), so a `ready` follows the documents of
  * its subscription; a method's `updated` is sent only once the change router has handed this
  * connection every change still on its way, so it always follows the data messages the method's
- * writes caused.
+ * writes caused (with a shared database, once those writes have come back from it).
  *
  * Back-pressure: while more than `CATCH_UP_BYTES` wait to be sent, the session neither reads nor
  * works off its queue; a client that lets `maxUnsentBytes` pile up (changes pushed to it go on)
@@ -196,12 +201,15 @@ export class DdpSession implements RoutedConnection {
     }
     const subscription = this.#newSubscription(`client:${message.id}`);
     this.#subscriptions.set(message.id, subscription);
+    const readSince = this.#host.router.readStarted();
     try {
-      await handler(this.#publicationContext(subscription), decodeArguments(message.params));
+      await handler(this.#publicationContext(subscription, readSince), decodeArguments(message.params));
     } catch (failure) {
       this.#stopSubscription(this.#subscriptions, message.id);
       this.send({ msg: "nosub", id: message.id, error: errorRecordOf(failure, `subscription '${message.name}'`) });
       return;
+    } finally {
+      this.#host.router.readEnded(readSince);
     }
     if (!subscription.stopped) this.send({ msg: "ready", subs: [message.id] });
   }
@@ -214,6 +222,9 @@ export class DdpSession implements RoutedConnection {
   async handleMethod(message: ClientMessage<"method">): Promise<void> {
     if (this.#state !== "connected") return;
     const reply = await this.#callMethod(message);
+    // With a shared database the method's own writes come back through it: the answer waits for
+    // them, so that result, data and updated reach the client together, whatever the engine.
+    await this.#host.changesSettled();
     this.#corked(() => {
       this.send(reply);
       this.#host.router.deliverTo(this);
@@ -268,7 +279,8 @@ export class DdpSession implements RoutedConnection {
     return { key, stopCallbacks: [], routed: null, stopped: false };
   }
 
-  #publicationContext(subscription: LiveSubscription): PublicationContext {
+  /** `readSince`: the router's mark from before the publication began reading. */
+  #publicationContext(subscription: LiveSubscription, readSince: number): PublicationContext {
     const { mergeBox } = this;
     const { key } = subscription;
     return {
@@ -282,11 +294,22 @@ export class DdpSession implements RoutedConnection {
       publishLive: (collection, documents, scope = "these documents") => {
         if (subscription.stopped) return;
         const routed = (subscription.routed ??= this.#host.router.subscription(this, key));
+        const published = new Set<string>();
         for (const document of documents) {
           const { _id, ...fields } = document as { readonly _id: string } & Fields;
-          mergeBox.publish(key, collection, _id, routed.hold(collection, _id, fields));
+          const latest = routed.hold(collection, _id, fields, readSince);
+          if (latest === null) continue;
+          mergeBox.publish(key, collection, _id, latest);
+          published.add(_id);
         }
-        if (scope === "whole collection") routed.follow(collection);
+        if (scope !== "whole collection") return;
+        routed.follow(collection);
+        // Documents that appeared while the publication read join it as later ones will.
+        for (const { id, fields } of this.#host.router.changedSince(collection, readSince)) {
+          if (published.has(id)) continue;
+          const latest = routed.hold(collection, id, fields, readSince);
+          if (latest !== null) mergeBox.publish(key, collection, id, latest);
+        }
       },
       onStop(callback) {
         if (subscription.stopped) callback();
@@ -307,10 +330,13 @@ export class DdpSession implements RoutedConnection {
       const id = randomId();
       const subscription = this.#newSubscription(`server:${id}`);
       this.#universal.set(id, subscription);
+      const readSince = this.#host.router.readStarted();
       try {
-        await handler(this.#publicationContext(subscription), []);
+        await handler(this.#publicationContext(subscription, readSince), []);
       } catch (failure) {
         console.error(`connection ${this.id}: a publication for everyone failed:`, failure);
+      } finally {
+        this.#host.router.readEnded(readSince);
       }
     }
     for (const id of [...previous.keys()]) this.#stopSubscription(previous, id);

@@ -1,5 +1,5 @@
 /** Buckets a window is cut into; a limit holds over any span of the window to within one bucket. */
-const BUCKETS_PER_WINDOW = 10;
+export const BUCKETS_PER_WINDOW = 10;
 
 function checkLimit(limit: number, windowMs: number): void {
   if (!(limit > 0) || !(windowMs > 0)) throw new Error("limit and window must be positive");

@@ -11,7 +11,7 @@ afterEach(() => {
 
 /** A scheduler whose turns run one item each, and a log of what ran. */
 function oneItemPerTurn() {
-  const scheduler = new WorkScheduler(0);
+  const scheduler = new WorkScheduler({ budgetMs: 0, group: 1 });
   const ran: string[] = [];
   const failures: unknown[] = [];
   const queue = () => scheduler.queue((failure) => failures.push(failure));
@@ -61,5 +61,43 @@ describe("WorkScheduler", () => {
     resume();
     await vi.runAllTimersAsync();
     expect(ran).toEqual(["other", "paused"]);
+  });
+
+  it("counts an item's continuations in its turn when they wait for nothing, and goes on meanwhile when an item waits for I/O", async () => {
+    let clock = 0;
+    const scheduler = new WorkScheduler({ budgetMs: 2, group: 1, now: () => clock });
+    const ran: string[] = [];
+    const [answersAtOnce, waitsForIo, other] = [0, 1, 2].map(() => scheduler.queue(() => {}));
+    answersAtOnce.push(async () => {
+      await Promise.resolve();
+      clock += 5;
+      ran.push("5 ms of work after an await");
+      setImmediate(() => ran.push("a health check"));
+    });
+    other.push(() => void ran.push("other"));
+    await vi.runAllTimersAsync();
+    // The turn's 2 ms went to the first item's continuation: the health check comes before the other item.
+    expect(ran).toEqual(["5 ms of work after an await", "a health check", "other"]);
+
+    let answer = () => {};
+    waitsForIo.push(() => new Promise<void>((resolve) => (answer = resolve)));
+    other.push(() => void ran.push("other again"));
+    await vi.runAllTimersAsync();
+    expect(ran.at(-1)).toBe("other again");
+    answer();
+  });
+
+  it("starts a group's items before their continuations run, so that writes arriving together can share a transaction", async () => {
+    const scheduler = new WorkScheduler({ budgetMs: 100, group: 2, now: () => 0 });
+    const ran: string[] = [];
+    for (const name of ["a", "b", "c"]) {
+      scheduler.queue(() => {}).push(async () => {
+        ran.push(`${name} starts`);
+        await Promise.resolve();
+        ran.push(`${name} goes on`);
+      });
+    }
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual(["a starts", "b starts", "a goes on", "b goes on", "c starts", "c goes on"]);
   });
 });

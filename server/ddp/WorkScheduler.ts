@@ -1,22 +1,49 @@
 /** How long one turn of queued work may hold the event loop before requests waiting on I/O get theirs. */
 export const TURN_BUDGET_MS = 2;
+/** Items started together before the turn waits for their continuations and looks at the time. */
+export const TURN_GROUP = 32;
 
 type Work = () => void | Promise<void>;
+
+/**
+ * Resolves when `running` settles, or at the event loop's next turn if it is still waiting then
+ * (for I/O): work that waits for nothing (the embedded database answers at once) is timed whole,
+ * and work that waits for the network lets the event loop go on meanwhile.
+ */
+function settledOrNextLoopTurn(running: Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    const later = setImmediate(resolve);
+    void running.then(() => {
+      clearImmediate(later);
+      resolve();
+    });
+  });
+}
 
 /**
  * Runs the work queued on every connection (subscriptions, method calls) a slice at a time:
  * connections take turns, one item each, for at most `TURN_BUDGET_MS`, and the rest waits for
  * the next turn of the event loop. A burst of a thousand calls arriving at once thus never keeps
  * a health check or a new connection waiting for all of them.
+ *
+ * Items are started in groups of `TURN_GROUP`; then the turn waits for the group's promise
+ * continuations before it looks at the time, so an item's time counts whole as long as it waits
+ * for no I/O (the embedded database answers at once), and one that waits for I/O lets the turn
+ * go on at the event loop's next turn. The items of a group run side by side, so writes that
+ * arrive together can share a transaction.
  */
 export class WorkScheduler {
   readonly #budgetMs: number;
+  readonly #group: number;
+  readonly #now: () => number;
   readonly #ready: WorkQueue[] = [];
   #head = 0;
   #turnPending = false;
 
-  constructor(budgetMs: number = TURN_BUDGET_MS) {
-    this.#budgetMs = budgetMs;
+  constructor(options: { budgetMs?: number; group?: number; now?: () => number } = {}) {
+    this.#budgetMs = options.budgetMs ?? TURN_BUDGET_MS;
+    this.#group = options.group ?? TURN_GROUP;
+    this.#now = options.now ?? (() => performance.now());
   }
 
   /** A queue of work for one connection: its items run one after another, in order. */
@@ -29,16 +56,23 @@ export class WorkScheduler {
     this.#ready.push(queue);
     if (!this.#turnPending) {
       this.#turnPending = true;
-      setImmediate(() => this.#turn());
+      setImmediate(() => void this.#turn());
     }
   }
 
-  #turn(): void {
-    const began = performance.now();
+  async #turn(): Promise<void> {
+    const began = this.#now();
+    let group: Promise<void>[] = [];
     while (this.#head < this.#ready.length) {
-      this.#ready[this.#head++].runNext();
-      if (performance.now() - began >= this.#budgetMs) break;
+      const running = this.#ready[this.#head++].runNext();
+      if (running) group.push(running);
+      if (group.length >= this.#group || (group.length > 0 && this.#head >= this.#ready.length)) {
+        await settledOrNextLoopTurn(Promise.all(group).then(() => {}));
+        group = [];
+      }
+      if (this.#now() - began >= this.#budgetMs) break;
     }
+    if (group.length > 0) await settledOrNextLoopTurn(Promise.all(group).then(() => {}));
     if (this.#head >= this.#ready.length) {
       this.#ready.length = 0;
       this.#head = 0;
@@ -47,7 +81,7 @@ export class WorkScheduler {
       this.#head = 0;
     }
     this.#turnPending = this.#ready.length > this.#head;
-    if (this.#turnPending) setImmediate(() => this.#turn());
+    if (this.#turnPending) setImmediate(() => void this.#turn());
   }
 }
 
@@ -78,12 +112,15 @@ export class WorkQueue {
     });
   }
 
-  /** @internal Runs the next item; the queue is scheduled again once it has finished. */
-  runNext(): void {
+  /**
+   * @internal Runs the next item; the queue is scheduled again once it has finished. Answers a
+   * promise of its end when it goes on asynchronously (the promise never rejects).
+   */
+  runNext(): Promise<void> | undefined {
     const work = this.#items.shift();
     if (!work) {
       this.#active = false;
-      return;
+      return undefined;
     }
     let outcome: void | Promise<void>;
     try {
@@ -91,13 +128,11 @@ export class WorkQueue {
     } catch (failure) {
       this.#onFailure(failure);
       this.#finished();
-      return;
+      return undefined;
     }
-    if (outcome instanceof Promise) {
-      outcome.catch(this.#onFailure).finally(() => this.#finished());
-    } else {
-      this.#finished();
-    }
+    if (outcome instanceof Promise) return outcome.catch(this.#onFailure).finally(() => this.#finished());
+    this.#finished();
+    return undefined;
   }
 
   #finished(): void {

@@ -8,7 +8,7 @@ let ids: string[];
 
 beforeAll(async () => {
   test = await startTestServer({ seed: false, pageSize: 5 });
-  ids = addFixtureStories(test.server.stories, tenStories());
+  ids = await addFixtureStories(test.server.stories, tenStories());
 });
 
 afterAll(async () => {
@@ -61,7 +61,7 @@ describe("the published ddp client", () => {
   });
 
   it("signs in with a resume token and holds the user's own document and every category", async () => {
-    const { userId, token } = test.server.accounts.createUser({ name: "Dee", avatar: "/images/avatar.jpg", point: 4 });
+    const { userId, token } = await test.server.accounts.createUser({ name: "Dee", avatar: "/images/avatar.jpg", point: 4 });
     const client = await connectedClient();
     try {
       const answer = await callOf(client, "login", { resume: token });

@@ -53,7 +53,7 @@ export async function handleRequest(request: IncomingMessage, response: ServerRe
     return;
   }
   if (pathname.startsWith(SEARCH_PATH)) {
-    serveSearch(response, deps.stories, pathname.slice(SEARCH_PATH.length), searchParams.get("query"), isHead);
+    await serveSearch(response, deps.stories, pathname.slice(SEARCH_PATH.length), searchParams.get("query"), isHead);
     return;
   }
   const share = SHARE_PATH.exec(pathname);
@@ -65,7 +65,7 @@ export async function handleRequest(request: IncomingMessage, response: ServerRe
       sendHtml(response, 404, storyNotFoundHtml(), isHead);
       return;
     }
-    const story = storyId.length <= 64 ? deps.stories.storyById(storyId) : null;
+    const story = storyId.length <= 64 ? await deps.stories.storyById(storyId) : null;
     if (story) sendHtml(response, 200, sharePageHtml(story), isHead);
     else sendHtml(response, 404, storyNotFoundHtml(), isHead);
     return;

@@ -39,7 +39,7 @@ beforeAll(async () => {
   fs.symlinkSync(path.join(test.folder, "private"), path.join(dist, "assets", "linked"));
   fs.symlinkSync(path.join(test.folder, "secret.txt"), path.join(dist, "index-link"));
   fs.symlinkSync(path.join(dist, "assets", "main-abc.js"), path.join(dist, "alias.js"));
-  [storyId] = addFixtureStories(test.server.stories, [{ title: `<script>alert("t")</script>`, tags: ["life"], age: 0 }]);
+  [storyId] = await addFixtureStories(test.server.stories, [{ title: `<script>alert("t")</script>`, tags: ["life"], age: 0 }]);
 });
 
 afterAll(async () => {

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FacebookCredentials } from "../accounts/facebookCredentials";
 import type { FacebookGraph } from "../accounts/facebookGraph";
 import type { FacebookSettings } from "../accounts/facebookSettings";
+import type { OpenSignInWindows } from "../accounts/OpenSignInWindows";
 import { DdpError } from "../ddp/DdpError";
 import { escapeHtml } from "./escapeHtml";
 import { sendText } from "./responses";
@@ -23,8 +24,6 @@ const CREDENTIAL_TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 const PERMISSION = /^[a-z_]{1,64}$/;
 /** A Host header naming this machine's loopback: the only host a window may trust without PUBLIC_URL. */
 const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
-const WINDOW_LIFETIME_MS = 10 * 60 * 1000;
-const MAX_OPEN_WINDOWS = 1000;
 
 export const NO_PUBLIC_ADDRESS = "Facebook sign-in is not available: this server's public address (PUBLIC_URL) is not set.";
 
@@ -37,6 +36,8 @@ export interface SignInWindowDeps {
   loopbackWithoutPublicUrl: boolean;
   graph: FacebookGraph;
   credentials: FacebookCredentials;
+  /** Windows sent to Facebook and not yet back. */
+  windows: OpenSignInWindows;
   now: () => Date;
 }
 
@@ -50,8 +51,6 @@ export interface SignInWindowDeps {
  */
 export class SignInWindow {
   readonly #deps: SignInWindowDeps;
-  /** Windows sent to Facebook and not yet back, by credential token. */
-  readonly #open = new Map<string, number>();
   #refusalLogged = false;
 
   constructor(deps: SignInWindowDeps) {
@@ -79,18 +78,18 @@ export class SignInWindow {
       this.#refuseWithoutPublicAddress(response, credentialToken);
       return;
     }
-    if (pathname === START_PATH) this.#start(response, origin, credentialToken, query.get("scope"));
+    if (pathname === START_PATH) await this.#start(response, origin, credentialToken, query.get("scope"));
     else await this.#finish(response, origin, credentialToken, query);
   }
 
-  #start(response: ServerResponse, origin: string, credentialToken: string, scope: string | null): void {
+  async #start(response: ServerResponse, origin: string, credentialToken: string, scope: string | null): Promise<void> {
     const { settings, graph } = this.#deps;
     if (!graph.isConfigured) {
       this.#sendResult(response, origin, { error: "not-configured", credentialToken, message: "Facebook sign-in is not configured" });
       return;
     }
     const permissions = (scope ?? "").split(",").filter((name) => PERMISSION.test(name)).slice(0, 20);
-    this.#remember(credentialToken);
+    await this.#deps.windows.open(credentialToken, this.#deps.now());
     const dialog = new URL(settings.dialogUrl);
     dialog.searchParams.set("client_id", settings.appId);
     dialog.searchParams.set("redirect_uri", this.#returnAddress(origin));
@@ -102,7 +101,7 @@ export class SignInWindow {
   }
 
   async #finish(response: ServerResponse, origin: string, credentialToken: string, query: URLSearchParams): Promise<void> {
-    if (!this.#forget(credentialToken)) {
+    if (!(await this.#deps.windows.close(credentialToken, this.#deps.now()))) {
       this.#sendResult(response, origin, { error: "failed", credentialToken, message: "This sign-in window has expired. Please log in again." });
       return;
     }
@@ -121,7 +120,7 @@ export class SignInWindow {
     try {
       const accessToken = await graph.exchangeCode(code, this.#returnAddress(origin));
       const identity = await graph.verify(accessToken, now());
-      const credentialSecret = credentials.issue(credentialToken, identity, now());
+      const credentialSecret = await credentials.issue(credentialToken, identity, now());
       this.#sendResult(response, origin, { credentialToken, credentialSecret });
     } catch (failure) {
       // Handled here rather than by the request's own error log, which would print the address and its code.
@@ -152,25 +151,6 @@ export class SignInWindow {
       console.error(`the Facebook sign-in window was refused: set PUBLIC_URL to this server's public address (https://…)`);
     }
     this.#sendResult(response, null, { error: "not-configured", credentialToken, message: NO_PUBLIC_ADDRESS });
-  }
-
-  #remember(credentialToken: string): void {
-    const now = this.#deps.now().getTime();
-    for (const [token, expiresAt] of this.#open) if (expiresAt <= now) this.#open.delete(token);
-    this.#open.delete(credentialToken);
-    this.#open.set(credentialToken, now + WINDOW_LIFETIME_MS);
-    while (this.#open.size > MAX_OPEN_WINDOWS) {
-      const oldest = this.#open.keys().next().value;
-      if (oldest === undefined) break;
-      this.#open.delete(oldest);
-    }
-  }
-
-  /** True when the window was sent to Facebook by this server and has not yet come back. */
-  #forget(credentialToken: string): boolean {
-    const expiresAt = this.#open.get(credentialToken);
-    this.#open.delete(credentialToken);
-    return expiresAt !== undefined && expiresAt > this.#deps.now().getTime();
   }
 
   /** `origin` null: an error for whichever app opened the window. */

@@ -10,7 +10,7 @@ export const SEARCH_PATH = "/api/search/";
  * The search source as a plain web request, for a client without a live connection:
  * GET /api/search/stories?query=TEXT answers the same list as the method, dates in extended JSON.
  */
-export function serveSearch(response: ServerResponse, stories: StoryRepository, source: string, query: string | null, isHead: boolean): void {
+export async function serveSearch(response: ServerResponse, stories: StoryRepository, source: string, query: string | null, isHead: boolean): Promise<void> {
   if (source !== "stories") {
     sendJson(response, 404, { error: 404, reason: `Search source '${source}' not found` }, isHead);
     return;
@@ -21,5 +21,5 @@ export function serveSearch(response: ServerResponse, stories: StoryRepository, 
     sendJson(response, 400, { error: 400, reason }, isHead);
     return;
   }
-  sendJson(response, 200, toEJSON(findStoriesByTitle(stories, parsed.data)), isHead);
+  sendJson(response, 200, toEJSON(await findStoriesByTitle(stories, parsed.data)), isHead);
 }

@@ -28,6 +28,14 @@ export class GuestMarks {
     return previous;
   }
 
+  /** Puts back the mark `swap` replaced, when the swipe could not be counted. */
+  restore(connectionId: string, storyId: string, previous: MarkType | null): void {
+    const marks = this.#byConnection.get(connectionId);
+    if (!marks) return;
+    if (previous === null) marks.delete(storyId);
+    else marks.set(storyId, previous);
+  }
+
   /** The connection closed: its marks go with it. */
   forget(connectionId: string): void {
     this.#byConnection.delete(connectionId);

@@ -45,11 +45,11 @@ const newStoryArguments = z.tuple([
  * gets one of the usual greens. Answers the new story's id.
  */
 export function insertStories({ stories, now }: MethodDeps): MethodHandler {
-  return (context, params) => {
+  return async (context, params) => {
     if (context.userId === null) throw new DdpError(403, "Sign in to write a story");
     const [story] = parseArguments(newStoryArguments, params);
     const tags = [...new Set(story.tags)];
-    if (!stories.areKnownCategories(tags)) throw new DdpError(400, "Every tag must be one of the categories");
+    if (!(await stories.areKnownCategories(tags))) throw new DdpError(400, "Every tag must be one of the categories");
     const time = now();
     return stories.insertStory({
       title: story.title,

@@ -11,7 +11,7 @@ const offlineArguments = z.tuple([excludedIdsSchema]);
 
 /** Whole stories, newest first, that the reader neither keeps nor has read. */
 export function loadStoryToSaveOffline({ stories }: MethodDeps): MethodHandler {
-  return (_context, params) => {
+  return async (_context, params) => {
     const [excludedIds] = parseArguments(offlineArguments, params);
     return stories.feedPage(excludedIds, OFFLINE_BATCH_SIZE);
   };

@@ -7,9 +7,9 @@ const logoutArguments = z.tuple([]);
 
 /** Signs the connection out and ends the login it used, so its resume token stops working. */
 export function logout({ accounts }: MethodDeps): MethodHandler {
-  return (context, params) => {
+  return async (context, params) => {
     parseArguments(logoutArguments, params);
-    if (context.loginTokenHash !== null) accounts.revokeLoginToken(context.loginTokenHash);
+    if (context.loginTokenHash !== null) await accounts.revokeLoginToken(context.loginTokenHash);
     context.signOut();
   };
 }

@@ -1,5 +1,3 @@
-import path from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DdpTestClient } from "../testing/DdpTestClient";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
@@ -7,7 +5,6 @@ import { addFixtureStories, tenStories } from "../testing/storyFixture";
 
 let test: TestServer;
 let ids: string[];
-let reader: Database.Database;
 const clients: DdpTestClient[] = [];
 
 async function connect(): Promise<DdpTestClient> {
@@ -17,26 +14,29 @@ async function connect(): Promise<DdpTestClient> {
 }
 
 async function signedIn(): Promise<{ client: DdpTestClient; userId: string; token: string }> {
-  const { userId, token } = test.server.accounts.createUser({ name: "Ann", avatar: "/images/avatar.jpg", point: 3 });
+  const { userId, token } = await test.server.accounts.createUser({ name: "Ann", avatar: "/images/avatar.jpg", point: 3 });
   const client = await connect();
   await client.callResult("login", { resume: token });
   return { client, userId, token };
 }
 
 /** Everything the server has stored, to show that a refused call wrote nothing. */
-function storedData(): string {
+async function storedData(): Promise<string> {
   const tables = ["stories", "story_tags", "categories", "systems", "marks", "reports", "users", "login_tokens"];
-  return JSON.stringify(tables.map((table) => reader.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()));
+  return JSON.stringify(await Promise.all(tables.map((table) => test.rows(`SELECT * FROM ${table} ORDER BY 1, 2`))));
 }
 
-function storyRow(id: string): { like_count: number | null; is_flag: number | null; color: string } {
-  return reader.prepare("SELECT like_count, is_flag, color FROM stories WHERE id = ?").get(id) as never;
+async function storyRow(id: string): Promise<{ like_count: number | null; is_flag: number | null; color: string }> {
+  const [row] = await test.rows<{ like_count: number | null; is_flag: number | null; color: string }>(
+    "SELECT like_count, is_flag, color FROM stories WHERE id = ?",
+    [id],
+  );
+  return row;
 }
 
 beforeAll(async () => {
   test = await startTestServer({ seed: false });
-  ids = addFixtureStories(test.server.stories, tenStories());
-  reader = new Database(path.join(test.folder, "stories.db"), { readonly: true });
+  ids = await addFixtureStories(test.server.stories, tenStories());
 });
 
 afterEach(async () => {
@@ -44,7 +44,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  reader.close();
   await test.stop();
 });
 
@@ -102,11 +101,11 @@ describe("refused arguments", () => {
     ["search.source", ["stories", "cat\0", {}], 400, "A search text can not hold a NUL character"],
   ])("%s with %j is refused with %d: %s, and nothing is stored", async (method, params, code, reason) => {
     const { client } = await signedIn();
-    const before = storedData();
+    const before = await storedData();
     const outcome = await client.call(method, ...params);
     expect(outcome.error).toMatchObject({ error: code, reason, message: `${reason} [${code}]` });
     expect(outcome.result).toBeUndefined();
-    expect(storedData()).toBe(before);
+    expect(await storedData()).toBe(before);
   });
 });
 
@@ -118,28 +117,28 @@ describe("arguments holding prototype keys", () => {
     ["a story with __proto__ deep inside", "insertStories", `[{"title":"T","content":"C","tags":["work"],"color":"#123456","x":[{"__proto__":{}}]}]`, "__proto__"],
   ])("refuses %s with a 400 and stores nothing", async (_case, method, params, key) => {
     const { client } = await signedIn();
-    const before = storedData();
+    const before = await storedData();
     client.sendRaw(`{"msg":"method","id":"proto","method":"${method}","params":${params}}`);
     const result = await client.waitFor((message) => message.msg === "result" && message.id === "proto");
     expect(result.error).toMatchObject({ error: 400, reason: `Arguments can not hold the key ${key}` });
-    expect(storedData()).toBe(before);
+    expect(await storedData()).toBe(before);
   });
 });
 
 describe("insertStories", () => {
   it("refuses a reader who is not signed in with 403 and stores nothing", async () => {
     const client = await connect();
-    const before = storedData();
+    const before = await storedData();
     const outcome = await client.call("insertStories", goodStory);
     expect(outcome.error).toMatchObject({ error: 403, reason: "Sign in to write a story" });
-    expect(storedData()).toBe(before);
+    expect(await storedData()).toBe(before);
   });
 
   it("stores the story of a signed-in user, trimmed, once per tag, and answers its id", async () => {
     const { client, userId } = await signedIn();
     const id = await client.callResult("insertStories", { title: "  Spaced  ", content: " Body ", tags: ["animal", "work", "animal"], color: "#ABCDEF" });
     expect(typeof id).toBe("string");
-    const story = test.server.stories.storyById(String(id));
+    const story = await test.server.stories.storyById(String(id));
     expect(story).toMatchObject({ title: "Spaced", content: "Body", tags: ["animal", "work"], color: "#ABCDEF", status: "open", userId, loops: 0, like: 0 });
   });
 
@@ -147,7 +146,7 @@ describe("insertStories", () => {
     const { client } = await signedIn();
     const { color: _none, ...uncoloured } = goodStory;
     const id = await client.callResult("insertStories", uncoloured);
-    expect(["#1abc74", "#1abc81", "#1abc8f", "#1abc9c", "#1abcaa", "#1abcb7", "#1ab4bc"]).toContain(test.server.stories.storyById(String(id))?.color);
+    expect(["#1abc74", "#1abc81", "#1abc8f", "#1abc9c", "#1abcaa", "#1abcb7", "#1ab4bc"]).toContain((await test.server.stories.storyById(String(id)))?.color);
   });
 });
 
@@ -155,28 +154,28 @@ describe("swipeStory", () => {
   it("stores one mark per signed-in reader and story and moves the like count only when the mark turns", async () => {
     const { client, userId } = await signedIn();
     const story = ids[4];
-    const likesBefore = storyRow(story).like_count ?? 0;
+    const likesBefore = (await storyRow(story)).like_count ?? 0;
     const steps: [string, number][] = [["like", 1], ["like", 1], ["dont like", 0], ["like", 1]];
     for (const [type, likes] of steps) {
       await client.callResult("swipeStory", { storyId: story, type });
-      expect(storyRow(story).like_count).toBe(likesBefore + likes);
+      expect((await storyRow(story)).like_count).toBe(likesBefore + likes);
     }
-    const marks = reader.prepare("SELECT type FROM marks WHERE user_id = ? AND story_id = ?").all(userId, story);
+    const marks = await test.rows("SELECT type FROM marks WHERE user_id = ? AND story_id = ?", [userId, story]);
     expect(marks).toEqual([{ type: "like" }]);
   });
 
   it("counts a guest's like once per story on a connection, and a like from another connection again", async () => {
     const client = await connect();
     const story = ids[6];
-    const marksBefore = reader.prepare("SELECT count(*) AS n FROM marks").get();
+    const marksBefore = await test.rows("SELECT count(*) AS n FROM marks");
     const steps: [string, number][] = [["like", 1], ["like", 1], ["dont like", 0], ["like", 1]];
     for (const [type, likes] of steps) {
       await client.callResult("swipeStory", { storyId: story, type });
-      expect(storyRow(story).like_count).toBe(likes);
+      expect((await storyRow(story)).like_count).toBe(likes);
     }
     await (await connect()).callResult("swipeStory", { storyId: story, type: "like" });
-    expect(storyRow(story).like_count).toBe(2);
-    expect(reader.prepare("SELECT count(*) AS n FROM marks").get()).toEqual(marksBefore);
+    expect((await storyRow(story)).like_count).toBe(2);
+    expect(await test.rows("SELECT count(*) AS n FROM marks")).toEqual(marksBefore);
   });
 });
 
@@ -184,17 +183,17 @@ describe("reportStory", () => {
   it("flags the story with a red and answers one; an unknown id changes nothing and answers zero", async () => {
     const client = await connect();
     expect(await client.callResult("reportStory", ids[8])).toBe(1);
-    expect(storyRow(ids[8]).is_flag).toBe(1);
-    expect(["#F44336", "#EF6C00", "#F4511E"]).toContain(storyRow(ids[8]).color);
-    const before = storedData();
+    expect((await storyRow(ids[8])).is_flag).toBe(1);
+    expect(["#F44336", "#EF6C00", "#F4511E"]).toContain((await storyRow(ids[8])).color);
+    const before = await storedData();
     expect(await client.callResult("reportStory", "NoSuchStory")).toBe(0);
-    expect(storedData()).toBe(before);
+    expect(await storedData()).toBe(before);
   });
 });
 
 describe("login and logout", () => {
   it("signs in with a resume token, answers id, token and expiry, and publishes the user's own document", async () => {
-    const { userId, token } = test.server.accounts.createUser({ name: "Bo", avatar: "/a.png", point: 7 }, ["user", "admin"]);
+    const { userId, token } = await test.server.accounts.createUser({ name: "Bo", avatar: "/a.png", point: 7 }, ["user", "admin"]);
     const client = await connect();
     const answer = await client.callResult("login", { resume: token });
     expect(answer).toEqual({ id: userId, token, tokenExpires: expect.any(Date) });
@@ -203,9 +202,9 @@ describe("login and logout", () => {
     expect(client.documents("users").size).toBe(1);
   });
 
-  it("keeps the resume token out of the database", () => {
-    const { token } = test.server.accounts.createUser({ name: "Cy", avatar: "/a.png" });
-    expect(storedData()).not.toContain(token);
+  it("keeps the resume token out of the database", async () => {
+    const { token } = await test.server.accounts.createUser({ name: "Cy", avatar: "/a.png" });
+    expect(await storedData()).not.toContain(token);
   });
 
   it("signs out, removes the user's document and ends that token", async () => {

@@ -3,8 +3,8 @@ import { serverForThisFile } from "../testing/serverForThisFile";
 import { addFixtureStories, tenStories } from "../testing/storyFixture";
 
 let ids: string[];
-const file = serverForThisFile({ seed: false, pageSize: 4, swipesPerAddressPerMinute: 10 }, (test) => {
-  ids = addFixtureStories(test.server.stories, tenStories());
+const file = serverForThisFile({ seed: false, pageSize: 4, swipesPerAddressPerMinute: 10 }, async (test) => {
+  ids = await addFixtureStories(test.server.stories, tenStories());
 });
 const { connect } = file;
 const stories = () => file.test.server.stories;
@@ -30,9 +30,9 @@ describe("swipes from one address", () => {
 describe("reports", () => {
   it("leave the story where it was in every feed", async () => {
     const reporter = await connect("127.0.0.7");
-    const before = stories().storyById(ids[9]);
+    const before = await stories().storyById(ids[9]);
     expect(await reporter.callResult("reportStory", ids[9])).toBe(1);
-    expect(stories().storyById(ids[9])).toMatchObject({ isFlag: true, updatedAt: before?.updatedAt });
+    expect(await stories().storyById(ids[9])).toMatchObject({ isFlag: true, updatedAt: before?.updatedAt });
     const readerOfToday = await connect("127.0.0.7");
     const from = readerOfToday.messages.length;
     await readerOfToday.subscribe("stories", []);
@@ -42,9 +42,9 @@ describe("reports", () => {
 
   it("count once per reader and story: a guest per connection, a signed-in reader for good; the first turns the story red", async () => {
     const story = ids[8];
-    const versionBefore = stories().storyById(story)?.version ?? 0;
+    const versionBefore = (await stories().storyById(story))?.version ?? 0;
     const guest = await connect("127.0.0.8");
-    const { token } = file.test.server.accounts.createUser({ name: "Flo", avatar: "/a.png" });
+    const { token } = await file.test.server.accounts.createUser({ name: "Flo", avatar: "/a.png" });
     const [device, laptop] = [await connect("127.0.0.8"), await connect("127.0.0.8")];
     await device.callResult("login", { resume: token });
     await laptop.callResult("login", { resume: token });
@@ -53,11 +53,11 @@ describe("reports", () => {
     const colors = new Set<string | undefined>();
     for (const reporter of [guest, guest, device, laptop, await connect("127.0.0.8")]) {
       expect(await reporter.callResult("reportStory", story)).toBe(1);
-      counts.push(stories().reportCount(story));
-      colors.add(stories().storyById(story)?.color);
+      counts.push(await stories().reportCount(story));
+      colors.add((await stories().storyById(story))?.color);
     }
     expect(counts).toEqual([1, 1, 2, 2, 3]);
     expect([...colors]).toEqual([expect.stringMatching(/^#(F44336|EF6C00|F4511E)$/)]);
-    expect(stories().storyById(story)).toMatchObject({ isFlag: true, version: versionBefore + 1 });
+    expect(await stories().storyById(story)).toMatchObject({ isFlag: true, version: versionBefore + 1 });
   });
 });

@@ -13,7 +13,7 @@ const reportArguments = z.tuple([storyIdSchema]);
  * in a feed. Answers how many stories the report is for. Refusals are 403.
  */
 export function reportStory({ stories, now }: MethodDeps): MethodHandler {
-  return (context, params) => {
+  return async (context, params) => {
     const [storyId] = parseArguments(reportArguments, params, 403);
     const reader = context.userId !== null ? `user:${context.userId}` : `guest:${context.connectionId}`;
     return stories.reportStory(storyId, reader, randomOf(COLORS_REDS), now());

@@ -31,7 +31,7 @@ async function search(text: string): Promise<FoundStory[]> {
 
 beforeAll(async () => {
   test = await startTestServer({ seed: false });
-  ids = addFixtureStories(test.server.stories, fixture);
+  ids = await addFixtureStories(test.server.stories, fixture);
   client = await DdpTestClient.connect(test.server.url);
 });
 

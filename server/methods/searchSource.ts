@@ -24,13 +24,13 @@ const searchArguments = z.tuple([
  * The search source "stories": titles holding the text, case ignored, newest `updatedAt` first.
  * An empty text finds nothing, so an empty search box shows no results.
  */
-export function findStoriesByTitle(stories: StoryRepository, query: string): StoryDocument[] {
+export async function findStoriesByTitle(stories: StoryRepository, query: string): Promise<StoryDocument[]> {
   const text = query.trim();
   return text === "" ? [] : stories.searchTitles(text, MAX_SEARCH_RESULTS);
 }
 
 export function searchSource({ stories }: MethodDeps): MethodHandler {
-  return (_context, params) => {
+  return async (_context, params) => {
     const [source, query] = parseArguments(searchArguments, params);
     if (source !== "stories") throw new DdpError(404, `Search source '${source}' not found`);
     return findStoriesByTitle(stories, query);

@@ -21,7 +21,7 @@ function added(messages: readonly ServerMessage[], collection: string): string[]
 
 beforeAll(async () => {
   test = await startTestServer({ seed: false, pageSize: 4 });
-  ids = addFixtureStories(test.server.stories, tenStories());
+  ids = await addFixtureStories(test.server.stories, tenStories());
 });
 
 afterEach(async () => {
@@ -90,7 +90,7 @@ describe("documents without a subscription", () => {
     const own = await startTestServer({ seed: false });
     try {
       const titles = ["Valentines", "age", "Animal", "zebra", "Age", "work 10", "work 9"];
-      addFixtureStories(own.server.stories, titles.map((title, age) => ({ title: `About ${title}`, tags: [title], age })));
+      await addFixtureStories(own.server.stories, titles.map((title, age) => ({ title: `About ${title}`, tags: [title], age })));
       const client = await DdpTestClient.connect(own.server.url);
       clients.push(client);
       await client.subscribe("systems");
@@ -157,7 +157,7 @@ describe("live changes", () => {
   });
 
   it("pushes new category counts and total to every connection when a story is written", async () => {
-    const { token } = test.server.accounts.createUser({ name: "Writer", avatar: "/images/avatar.jpg" });
+    const { token } = await test.server.accounts.createUser({ name: "Writer", avatar: "/images/avatar.jpg" });
     const writer = await connect();
     const watcher = await connect();
     await writer.callResult("login", { resume: token });
@@ -185,7 +185,7 @@ describe("a burst of likes on one story", () => {
   beforeAll(async () => {
     // A window long enough that the whole burst falls inside it however busy the machine.
     batching = await startTestServer({ seed: false, pageSize: 4, changeBatchMs: 1500 });
-    [story] = addFixtureStories(batching.server.stories, tenStories());
+    [story] = await addFixtureStories(batching.server.stories, tenStories());
   });
 
   afterAll(async () => {

@@ -24,7 +24,7 @@ export interface StoryPublicationDeps {
   stories: StoryRepository;
   names: CollectionNames;
   pageSize: number;
-  onlineMessages: () => OnlineMessageDocument[];
+  onlineMessages: () => Promise<OnlineMessageDocument[]>;
 }
 
 /**
@@ -35,28 +35,28 @@ export interface StoryPublicationDeps {
 export function definePublications(ddp: DdpServer, deps: StoryPublicationDeps): void {
   const { stories, names, pageSize, onlineMessages } = deps;
 
-  ddp.publish("stories", (context, params) => {
+  ddp.publish("stories", async (context, params) => {
     const [excludedIds] = parseArguments(storiesArguments, params);
-    context.publishLive(names.stories, stories.feedPage(excludedIds, pageSize));
+    context.publishLive(names.stories, await stories.feedPage(excludedIds, pageSize));
   });
 
-  ddp.publish("categories", (context, params) => {
+  ddp.publish("categories", async (context, params) => {
     const [{ tag, ids }] = parseArguments(categoriesArguments, params);
-    context.publishLive(names.stories, stories.categoryPage(tag, ids, pageSize));
+    context.publishLive(names.stories, await stories.categoryPage(tag, ids, pageSize));
   });
 
-  ddp.publish("systems", (context, params) => {
+  ddp.publish("systems", async (context, params) => {
     parseArguments(noArguments, params);
-    const systems = stories.systemsDocument();
+    const systems = await stories.systemsDocument();
     context.publishLive(names.systems, systems ? [systems] : [], "whole collection");
   });
 
-  ddp.publish("messageusersonline", (context, params) => {
+  ddp.publish("messageusersonline", async (context, params) => {
     parseArguments(noArguments, params);
-    for (const message of onlineMessages()) context.publish(names.onlineMessages, message._id, fieldsOf(message));
+    for (const message of await onlineMessages()) context.publish(names.onlineMessages, message._id, fieldsOf(message));
   });
 
-  ddp.publishToEveryone((context) => {
-    context.publishLive(names.categories, stories.allCategories(), "whole collection");
+  ddp.publishToEveryone(async (context) => {
+    context.publishLive(names.categories, await stories.allCategories(), "whole collection");
   });
 }

@@ -1,11 +1,10 @@
 import { parseArgs } from "node:util";
 import { ChangeFeed } from "../db/ChangeFeed";
-import { openDatabase } from "../db/openDatabase";
-import { StoryRepository } from "../db/StoryRepository";
-import { settingsFromEnv } from "../settings";
+import { openStorage } from "../db/openStorage";
+import { settingsFromEnv, shownDatabase } from "../settings";
 import { addSyntheticStories, seedStories } from "./seedStories";
 
-const USAGE = "usage: npm run seed -- [--synthetic N]   (database from DB_PATH)";
+const USAGE = "usage: npm run seed -- [--synthetic N]   (database from DATABASE_URL, else DB_PATH)";
 
 const { values } = parseArgs({ options: { synthetic: { type: "string" }, help: { type: "boolean" } } });
 if (values.help) {
@@ -18,14 +17,20 @@ if (!Number.isInteger(synthetic) || synthetic < 0) {
   process.exit(2);
 }
 
-const { dbPath } = settingsFromEnv();
-const db = openDatabase(dbPath);
+const settings = settingsFromEnv();
+const storage = await openStorage({
+  ...settings,
+  changes: new ChangeFeed(),
+  heldDocuments: () => [],
+  async prepare({ stories }) {
+    const now = new Date();
+    if ((await stories.countStories()) === 0) console.log(`Seeded ${await seedStories(stories, now)} stories`);
+    if (synthetic > 0) console.log(`Added ${await addSyntheticStories(stories, synthetic, now)} synthetic stories`);
+  },
+});
 try {
-  const stories = new StoryRepository(db, new ChangeFeed());
-  const now = new Date();
-  if (stories.countStories() === 0) console.log(`Seeded ${seedStories(stories, now)} stories`);
-  if (synthetic > 0) console.log(`Added ${addSyntheticStories(stories, synthetic, now)} synthetic stories`);
-  console.log(`${dbPath}: ${stories.countStories()} stories in ${stories.allCategories().length} categories`);
+  const { stories } = storage;
+  console.log(`${shownDatabase(settings)}: ${await stories.countStories()} stories in ${(await stories.allCategories()).length} categories`);
 } finally {
-  db.close();
+  await storage.close();
 }

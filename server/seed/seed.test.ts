@@ -1,8 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { ChangeFeed } from "../db/ChangeFeed";
-import { openDatabase } from "../db/openDatabase";
-import { StoryRepository } from "../db/StoryRepository";
+import { afterEach, describe, expect, it } from "vitest";
+import type { StoryRepository } from "../db/StoryRepository";
 import { COLORS_GREENS } from "../palettes";
+import { startTestServer, type TestServer } from "../testing/startTestServer";
 import { decodeEntities, familyFriendlyJokes, KEPT_TAGS } from "./familyFriendlyJokes";
 import { addSyntheticStories, seedStories } from "./seedStories";
 import { MAX_TITLE_LENGTH } from "../methods/insertStories";
@@ -53,14 +52,23 @@ describe("familyFriendlyJokes", () => {
 });
 
 describe("seedStories", () => {
-  it("stores open, titled, green stories of the last days, with categories and the total", () => {
-    const stories = new StoryRepository(openDatabase(":memory:"), new ChangeFeed());
-    const now = new Date("2026-05-01T00:00:00Z");
-    const count = seedStories(stories, now);
-    expect(stories.countStories()).toBe(count);
-    expect(stories.systemsDocument()?.totalStories).toBe(count);
+  let test: TestServer | undefined;
+  const emptyStories = async (): Promise<StoryRepository> => {
+    test = await startTestServer({ seed: false });
+    return test.server.stories;
+  };
+  afterEach(async () => {
+    await test?.stop();
+  });
 
-    const page = stories.feedPage([], 1000);
+  it("stores open, titled, green stories of the last days, with categories and the total", async () => {
+    const stories = await emptyStories();
+    const now = new Date("2026-05-01T00:00:00Z");
+    const count = await seedStories(stories, now);
+    expect(await stories.countStories()).toBe(count);
+    expect((await stories.systemsDocument())?.totalStories).toBe(count);
+
+    const page = await stories.feedPage([], 1000);
     for (const story of page) {
       expect(story.status).toBe("open");
       expect(COLORS_GREENS).toContain(story.color);
@@ -75,25 +83,25 @@ describe("seedStories", () => {
       expect(story.like ?? 0).toBeLessThanOrEqual(story.loops);
     }
 
-    const categories = stories.allCategories();
+    const categories = await stories.allCategories();
     // In the reader's order: case ignored, so "Valentines" comes among the v's, not before "age".
     const titles = categories.map((category) => category.title);
     expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b, "en", { sensitivity: "base" })));
     expect(categories.map((category) => category.order)).toEqual(titles.map((_, place) => place));
     expect(titles.indexOf("Valentines")).toBeGreaterThan(titles.indexOf("age"));
     for (const category of categories) {
-      expect(category.totals).toBe(String(stories.categoryPage(category.title, [], 100_000).length));
+      expect(category.totals).toBe(String((await stories.categoryPage(category.title, [], 100_000)).length));
     }
   });
 
-  it("adds synthetic stories in the seeded categories and counts them", () => {
-    const stories = new StoryRepository(openDatabase(":memory:"), new ChangeFeed());
+  it("adds synthetic stories in the seeded categories and counts them", async () => {
+    const stories = await emptyStories();
     const now = new Date("2026-05-01T00:00:00Z");
-    const seeded = seedStories(stories, now);
-    addSyntheticStories(stories, 500, now);
-    expect(stories.countStories()).toBe(seeded + 500);
-    expect(stories.systemsDocument()?.totalStories).toBe(seeded + 500);
-    const titles = new Set(stories.allCategories().map((category) => category.title));
-    expect(stories.feedPage([], 100_000).every((story) => story.tags.length > 0 && story.tags.every((tag) => titles.has(tag)))).toBe(true);
+    const seeded = await seedStories(stories, now);
+    await addSyntheticStories(stories, 500, now);
+    expect(await stories.countStories()).toBe(seeded + 500);
+    expect((await stories.systemsDocument())?.totalStories).toBe(seeded + 500);
+    const titles = new Set((await stories.allCategories()).map((category) => category.title));
+    expect((await stories.feedPage([], 100_000)).every((story) => story.tags.length > 0 && story.tags.every((tag) => titles.has(tag)))).toBe(true);
   });
 });

@@ -31,25 +31,25 @@ function seededStory(content: string, tags: string[], now: Date, random: () => n
 }
 
 /** Fills an empty database with the joke stories, their categories and the systems total. */
-export function seedStories(stories: StoryRepository, now: Date, seed = 1): number {
+export async function seedStories(stories: StoryRepository, now: Date, seed = 1): Promise<number> {
   const random = seededRandom(seed);
   const seeded = familyFriendlyJokes().map((joke) => seededStory(joke.body, joke.tags, now, random));
-  stories.insertStoriesQuietly(seeded);
-  stories.recountQuietly([...new Set(seeded.flatMap((story) => story.tags))].sort(), now);
+  await stories.insertStoriesQuietly(seeded);
+  await stories.recountQuietly([...new Set(seeded.flatMap((story) => story.tags))].sort(), now);
   return seeded.length;
 }
 
 /** Adds `count` generated stories in the existing categories, for measuring at scale. */
-export function addSyntheticStories(stories: StoryRepository, count: number, now: Date, seed = stories.countStories() + 2): number {
-  const titles = stories.allCategories().map((category) => category.title);
+export async function addSyntheticStories(stories: StoryRepository, count: number, now: Date, seed?: number): Promise<number> {
+  const titles = (await stories.allCategories()).map((category) => category.title);
   if (titles.length === 0) throw new Error("seed the categories before adding synthetic stories");
-  const random = seededRandom(seed);
+  const random = seededRandom(seed ?? (await stories.countStories()) + 2);
   const batch: NewStory[] = [];
   for (let i = 0; i < count; i++) {
     const tags = [...new Set([pick(titles, random), pick(titles, random)])].slice(0, 1 + Math.floor(random() * 2));
     batch.push(seededStory(syntheticText(random), tags, now, random));
   }
-  stories.insertStoriesQuietly(batch);
-  stories.recountQuietly([], now);
+  await stories.insertStoriesQuietly(batch);
+  await stories.recountQuietly([], now);
   return count;
 }

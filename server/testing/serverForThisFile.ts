@@ -13,12 +13,12 @@ export interface FileServer {
  * The real server for the tests of one file, started before them with `overrides` and stopped
  * after them; `prepare` stores what the tests need before the first one runs.
  */
-export function serverForThisFile(overrides: Partial<ServerSettings>, prepare: (test: TestServer) => void = () => {}): FileServer {
+export function serverForThisFile(overrides: Partial<ServerSettings>, prepare: (test: TestServer) => unknown = () => {}): FileServer {
   let test: TestServer | undefined;
   const clients: DdpTestClient[] = [];
   beforeAll(async () => {
     test = await startTestServer(overrides);
-    prepare(test);
+    await prepare(test);
   });
   afterEach(async () => {
     await Promise.all(clients.splice(0).map((client) => client.close()));

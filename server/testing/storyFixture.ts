@@ -10,14 +10,14 @@ export interface FixtureStory {
 export const FIXTURE_TIME = new Date("2026-03-01T12:00:00Z");
 
 /** Stores the stories (with their categories and the total) and answers their ids in order. */
-export function addFixtureStories(stories: StoryRepository, fixture: readonly FixtureStory[]): string[] {
-  const ids = stories.insertStoriesQuietly(
+export async function addFixtureStories(stories: StoryRepository, fixture: readonly FixtureStory[]): Promise<string[]> {
+  const ids = await stories.insertStoriesQuietly(
     fixture.map((story) => {
       const time = new Date(FIXTURE_TIME.getTime() - story.age * 60_000);
       return { title: story.title, content: `${story.title}, the whole story.`, tags: story.tags, color: "#1abc9c", createdAt: time, updatedAt: time };
     }),
   );
-  stories.recountQuietly([...new Set(fixture.flatMap((story) => story.tags))], FIXTURE_TIME);
+  await stories.recountQuietly([...new Set(fixture.flatMap((story) => story.tags))], FIXTURE_TIME);
   return ids;
 }
 

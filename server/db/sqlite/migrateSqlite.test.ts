@@ -3,8 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
-import { MIGRATIONS } from "./migrations";
-import { migrate, openDatabase } from "./openDatabase";
+import { MIGRATIONS } from "../migrations";
+import { migrateSqlite } from "./migrateSqlite";
+import { openSqliteFile } from "./SqliteDatabase";
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "wixby-db-"));
 
@@ -12,14 +13,14 @@ afterAll(() => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
-describe("migrate", () => {
+describe("migrateSqlite", () => {
   const steps = ["CREATE TABLE a (x INTEGER)", "ALTER TABLE a ADD COLUMN y TEXT", "CREATE TABLE b (z INTEGER)"];
 
   it("applies only the migrations the database has not seen, and records the version", () => {
     const db = new Database(":memory:");
-    migrate(db, steps.slice(0, 2));
+    migrateSqlite(db, steps.slice(0, 2));
     db.prepare("INSERT INTO a (x, y) VALUES (1, 'kept')").run();
-    migrate(db, steps);
+    migrateSqlite(db, steps);
     expect(db.pragma("user_version", { simple: true })).toBe(3);
     expect(db.prepare("SELECT y FROM a").pluck().all()).toEqual(["kept"]);
     expect(() => db.prepare("SELECT z FROM b").all()).not.toThrow();
@@ -27,7 +28,7 @@ describe("migrate", () => {
 
   it("leaves the version where it was when a migration fails", () => {
     const db = new Database(":memory:");
-    expect(() => migrate(db, [steps[0], "CREATE TABLE c (x INTEGER); NOT SQL"])).toThrow();
+    expect(() => migrateSqlite(db, [steps[0], "CREATE TABLE c (x INTEGER); NOT SQL"])).toThrow();
     expect(db.pragma("user_version", { simple: true })).toBe(1);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'c'").all()).toEqual([]);
   });
@@ -35,14 +36,15 @@ describe("migrate", () => {
   it("refuses a database newer than the server", () => {
     const db = new Database(":memory:");
     db.pragma("user_version = 9");
-    expect(() => migrate(db, steps)).toThrow("database schema version 9 is newer than this server (3)");
+    expect(() => migrateSqlite(db, steps)).toThrow("database schema version 9 is newer than this server (3)");
   });
 });
 
-describe("openDatabase", () => {
-  it("creates the folder and the file, in WAL mode, at the latest version", () => {
+describe("openSqliteFile", () => {
+  it("creates the folder and the file, in WAL mode, and migrates it to the latest version", () => {
     const dbPath = path.join(folder, "nested", "stories.db");
-    const db = openDatabase(dbPath);
+    const db = openSqliteFile(dbPath);
+    migrateSqlite(db);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
     db.close();

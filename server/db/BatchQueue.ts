@@ -1,0 +1,54 @@
+/** Items one batch takes at most; the rest make the next. */
+const MAX_BATCH = 500;
+
+interface Waiting<Item, Result> {
+  item: Item;
+  resolve(result: Result): void;
+  reject(failure: unknown): void;
+}
+
+/**
+ * Runs items in batches, one batch at a time: an item that comes while nothing runs goes at once,
+ * and the items that come while a batch runs make the next one. Under load, batches grow by
+ * themselves and one round trip (one commit) serves many callers; alone, an item waits for nothing.
+ */
+export class BatchQueue<Item, Result> {
+  readonly #run: (items: readonly Item[]) => Promise<readonly PromiseSettledResult<Result>[]>;
+  #waiting: Waiting<Item, Result>[] = [];
+  #running = false;
+
+  /** `run` answers one outcome per item, in order. */
+  constructor(run: (items: readonly Item[]) => Promise<readonly PromiseSettledResult<Result>[]>) {
+    this.#run = run;
+  }
+
+  push(item: Item): Promise<Result> {
+    return new Promise((resolve, reject) => {
+      this.#waiting.push({ item, resolve, reject });
+      if (!this.#running) this.#next();
+    });
+  }
+
+  #next(): void {
+    if (this.#waiting.length === 0) {
+      this.#running = false;
+      return;
+    }
+    this.#running = true;
+    const batch = this.#waiting.splice(0, MAX_BATCH);
+    this.#run(batch.map((waiting) => waiting.item))
+      .then(
+        (outcomes) => {
+          batch.forEach((waiting, i) => {
+            const outcome = outcomes[i];
+            if (outcome?.status === "fulfilled") waiting.resolve(outcome.value);
+            else waiting.reject(outcome?.reason ?? new Error("a batch answered fewer outcomes than it had items"));
+          });
+        },
+        (failure: unknown) => {
+          for (const waiting of batch) waiting.reject(failure);
+        },
+      )
+      .finally(() => this.#next());
+  }
+}
