@@ -1,12 +1,13 @@
 /**
  * One load process of bench/server-load.ts: its share of the readers connect, each from its own
- * loopback address, and take today's first page; on "go" each swipes its first stories one after
+ * loopback address and to the server processes in turn, and take today's first page; on "go" each swipes its first stories one after
  * another and reports the time of every call and the messages it was sent.
  */
 import { LeanDdpClient, loopbackAddress, type MessageCounts } from "./LeanDdpClient";
 
 export interface WorkerTask {
-  url: string;
+  /** The server processes; reader i connects to `urls[i % urls.length]`. */
+  urls: string[];
   firstReader: number;
   readers: number;
   swipes: number;
@@ -32,7 +33,8 @@ process.once("message", async (task: WorkerTask) => {
   await Promise.all(
     Array.from({ length: task.readers }, async (_, i) => {
       try {
-        const client = await LeanDdpClient.connect(task.url, loopbackAddress(task.firstReader + i));
+        const reader = task.firstReader + i;
+        const client = await LeanDdpClient.connect(task.urls[reader % task.urls.length], loopbackAddress(reader));
         const { ids } = await client.subscribe("stories", [[]]);
         readers.push({ client, page: ids, before: {} });
       } catch {

@@ -8,33 +8,33 @@ interface Waiting<Item, Result> {
 }
 
 /**
- * Runs items in batches, one batch at a time: an item that comes while nothing runs goes at once,
- * and the items that come while a batch runs make the next one. Under load, batches grow by
- * themselves and one round trip (one commit) serves many callers; alone, an item waits for nothing.
+ * Runs items in batches, at most `concurrency` batches at a time: an item that comes while fewer
+ * run goes at once, and the items that come while they all run make the next one. Under load,
+ * batches grow by themselves and one round trip (one commit) serves many callers; alone, an item
+ * waits for nothing.
  */
 export class BatchQueue<Item, Result> {
   readonly #run: (items: readonly Item[]) => Promise<readonly PromiseSettledResult<Result>[]>;
+  readonly #concurrency: number;
   #waiting: Waiting<Item, Result>[] = [];
-  #running = false;
+  #running = 0;
 
   /** `run` answers one outcome per item, in order. */
-  constructor(run: (items: readonly Item[]) => Promise<readonly PromiseSettledResult<Result>[]>) {
+  constructor(run: (items: readonly Item[]) => Promise<readonly PromiseSettledResult<Result>[]>, concurrency = 1) {
     this.#run = run;
+    this.#concurrency = concurrency;
   }
 
   push(item: Item): Promise<Result> {
     return new Promise((resolve, reject) => {
       this.#waiting.push({ item, resolve, reject });
-      if (!this.#running) this.#next();
+      if (this.#running < this.#concurrency) this.#next();
     });
   }
 
   #next(): void {
-    if (this.#waiting.length === 0) {
-      this.#running = false;
-      return;
-    }
-    this.#running = true;
+    if (this.#waiting.length === 0) return;
+    this.#running++;
     const batch = this.#waiting.splice(0, MAX_BATCH);
     this.#run(batch.map((waiting) => waiting.item))
       .then(
@@ -49,6 +49,9 @@ export class BatchQueue<Item, Result> {
           for (const waiting of batch) waiting.reject(failure);
         },
       )
-      .finally(() => this.#next());
+      .finally(() => {
+        this.#running--;
+        this.#next();
+      });
   }
 }

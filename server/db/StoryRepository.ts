@@ -1,3 +1,4 @@
+import { BatchQueue } from "./BatchQueue";
 import { storyFromRow, type DocumentReads, type StoryRow } from "./documentReads";
 import type { CategoryDocument, MarkType, StoryDocument, StoryStatus, SystemsDocument } from "./documents";
 import { randomId } from "./randomId";
@@ -31,6 +32,8 @@ export function escapeLike(text: string): string {
 }
 
 const SYSTEMS_ID = "totals";
+/** Batches of existence checks one repository runs at once. */
+const EXISTENCE_CHECKS_AT_ONCE = 4;
 
 /** How a reader's swipe moves a story's like count, from the reader's previous mark (or none). */
 export function likeChangeOf(previous: MarkType | null, next: MarkType): number {
@@ -58,19 +61,26 @@ export class StoryRepository {
   readonly #db: SqlDatabase;
   readonly #reads: DocumentReads;
   readonly #sql: ReturnType<typeof statements>;
+  /** Existence checks that come together share one query. */
+  readonly #existence: BatchQueue<string, boolean>;
 
   constructor(db: SqlDatabase, reads: DocumentReads) {
     this.#db = db;
     this.#reads = reads;
     this.#sql = statements(db);
+    this.#existence = new BatchQueue(async (ids) => {
+      const rows = await this.#db.all<{ id: string }>(this.#sql.existingStories, [[...new Set(ids)]]);
+      const found = new Set(rows.map((row) => row.id));
+      return ids.map((id) => ({ status: "fulfilled", value: found.has(id) }));
+    }, EXISTENCE_CHECKS_AT_ONCE);
   }
 
   async storyById(id: string): Promise<StoryDocument | null> {
     return (await this.#reads.stories(this.#db, [id]))[0] ?? null;
   }
 
-  async storyExists(id: string): Promise<boolean> {
-    return (await this.#db.get(this.#sql.storyExists, [id])) !== undefined;
+  storyExists(id: string): Promise<boolean> {
+    return this.#existence.push(id);
   }
 
   /** The newest stories by `updatedAt` whose ids are not in `excludedIds`. */
@@ -239,6 +249,7 @@ export class StoryRepository {
 function statements({ dialect }: SqlDatabase) {
   return {
     storyExists: "SELECT 1 AS found FROM stories WHERE id = ?",
+    existingStories: `SELECT id FROM stories WHERE ${dialect.inList("id")}`,
     feedPage: `SELECT * FROM stories WHERE NOT (${dialect.inList("id")}) ORDER BY updated_at DESC, id LIMIT ?`,
     categoryPage: `SELECT stories.* FROM story_tags JOIN stories ON stories.id = story_tags.story_id
       WHERE story_tags.tag = ? AND NOT (${dialect.inList("stories.id")})

@@ -176,4 +176,59 @@ describe("ChangeRouter", () => {
     expect(early.messages.at(-1)).toEqual({ msg: "changed", collection: STORIES, id: "s1", fields: { like: 3 } });
     expect(late.messages).toHaveLength(1);
   });
+
+  describe("a page that read while changes came in", () => {
+    it.each([
+      ["a held document", true],
+      ["a document nobody held yet", false],
+    ])("is sent the change's state of %s, not its older read, and changes after it as usual", (_case, heldBefore) => {
+      const { router, change } = routerWithFeeds();
+      const watcher = new FakeConnection();
+      if (heldBefore) watcher.hold(router, "page", STORIES, { s1: story(0) });
+      const reader = new FakeConnection();
+      const mark = router.readStarted();
+      change(STORIES, "s1", story(1));
+      reader.hold(router, "page", STORIES, { s1: story(0) }, mark);
+      expect(reader.messages).toEqual([{ msg: "added", collection: STORIES, id: "s1", fields: story(1) }]);
+      vi.advanceTimersByTime(50);
+      expect(reader.messages).toHaveLength(1);
+      change(STORIES, "s1", story(2));
+      vi.advanceTimersByTime(50);
+      expect(reader.messages.at(-1)).toEqual({ msg: "changed", collection: STORIES, id: "s1", fields: { like: 2 } });
+    });
+
+    it("leaves out a document that went away meanwhile", () => {
+      const { router, change } = routerWithFeeds();
+      const reader = new FakeConnection();
+      const mark = router.readStarted();
+      change(STORIES, "s1", null);
+      reader.hold(router, "page", STORIES, { s1: story(0), s2: story(0) }, mark);
+      expect(reader.messages.map((message) => (message as { id: string }).id)).toEqual(["s2"]);
+    });
+
+    it("keeps a read that began after the change, and forgets the changes once no read is open", () => {
+      const { router, change } = routerWithFeeds();
+      const first = router.readStarted();
+      change(STORIES, "s1", story(1));
+      const reader = new FakeConnection();
+      reader.hold(router, "page", STORIES, { s1: story(1) });
+      router.readEnded(first);
+      expect(router.changedSince(STORIES, first)).toEqual([]);
+      change(STORIES, "s1", story(2));
+      const late = new FakeConnection();
+      late.hold(router, "page", STORIES, { s1: story(2) });
+      expect(late.messages).toEqual([{ msg: "added", collection: STORIES, id: "s1", fields: story(2) }]);
+    });
+
+    it("names the documents of a followed collection that appeared while it read", () => {
+      const { router, change } = routerWithFeeds();
+      const mark = router.readStarted();
+      change(CATEGORIES, "c2", { title: "dogs" });
+      change(CATEGORIES, "c3", { title: "owls" });
+      change(CATEGORIES, "c3", null);
+      change(STORIES, "s1", story(1));
+      expect(router.changedSince(CATEGORIES, mark)).toEqual([{ id: "c2", fields: { title: "dogs" } }]);
+      router.readEnded(mark);
+    });
+  });
 });

@@ -1,6 +1,9 @@
 import { BatchQueue } from "../db/BatchQueue";
 import type { StoryRepository, Swipe } from "../db/StoryRepository";
 
+/** Swipe transactions one process runs at once: one commits while the next is on its way. */
+const TRANSACTIONS_AT_ONCE = 2;
+
 /**
  * Counts swipes as they come, many to a transaction under load (see `BatchQueue`): a burst of
  * likes then costs a few commits rather than one each. A swipe resolves once its transaction has
@@ -19,7 +22,7 @@ export class SwipeCounter {
         if (swipes.length === 1) return [{ status: "rejected", reason: failure }];
         return Promise.allSettled(swipes.map((swipe) => stories.recordSwipes([swipe], now())));
       }
-    });
+    }, TRANSACTIONS_AT_ONCE);
   }
 
   record(swipe: Swipe): Promise<void> {

@@ -3,6 +3,9 @@ import type { AddressLimit } from "../../methods/MethodDeps";
 import { BatchQueue } from "../BatchQueue";
 import type { Sql } from "../SqlDatabase";
 
+/** Batches one process runs at once: batches of other keys need not wait (a key's counts are locked while counted). */
+const BATCHES_AT_ONCE = 4;
+
 /**
  * A sliding limit per key that holds across every process of the service: the counts live in the
  * database (`wixby_count_events`), per tenth of the window as in `RateLimiter`, so a limit holds over
@@ -25,7 +28,7 @@ export class SharedRateLimit implements AddressLimit {
         Math.ceil((bucket + BUCKETS_PER_WINDOW + 1) * bucketMs),
       ]);
       return keys.map((_, i) => ({ status: "fulfilled", value: row?.answers[i] === true }));
-    });
+    }, BATCHES_AT_ONCE);
   }
 
   allow(key: string): Promise<boolean> {
