@@ -136,7 +136,7 @@ function median(values: readonly number[]): number {
 }
 
 const server = await new TestStoryServer({ pageSize: 20 }).start();
-addSyntheticStories(server.server.stories, 30, new Date());
+await addSyntheticStories(server.server.stories, 30, new Date());
 const browser = await launchChromium();
 try {
   const appContext = await newPhoneContext(browser);

@@ -25,7 +25,7 @@ beforeAll(async () => {
   // Used: the store keeps stories for reading offline, and a read record.
   await page.waitForFunction(() => window.__app("data/STORIES_OFFLINE").getKeptIds().length >= 3, undefined, { timeout: 15_000 });
   await page.waitForFunction(() => window.__app("data/STORIES_READ").isReady());
-  categoryId = server.server.stories.allCategories().find((category) => Number(category.totals) > 0)!._id;
+  categoryId = (await server.server.stories.allCategories()).find((category) => Number(category.totals) > 0)!._id;
 });
 
 afterAll(async () => {

@@ -225,7 +225,7 @@ describe("a reader searching stories", () => {
   });
 
   test("the paper's flag reports its front story, and the reader is thanked", async () => {
-    const results = server.server.stories.searchTitles(WORD, 50);
+    const results = await server.server.stories.searchTitles(WORD, 50);
     await expect.poll(frontTitle).toBe(results[3].title);
     await page.waitForTimeout(600);
     // Back, the name, flag, share: the flag is the third of seven sevenths.
@@ -233,7 +233,7 @@ describe("a reader searching stories", () => {
     await page.touchscreen.tap((width * 5.5) / 7, 35);
     await page.locator(".dialog-reportModal [data-action=yes]").tap();
     await expect.poll(() => shownToast(page)).toBe("Thanks, the story is reported");
-    await expect.poll(() => server.server.stories.storyById(results[3]._id)?.isFlag).toBe(true);
+    await expect.poll(async () => (await server.server.stories.storyById(results[3]._id))?.isFlag).toBe(true);
   });
 
   test("the paper's back arrow comes back to the search page with its results; the page's goes to the main page", async () => {

@@ -25,12 +25,12 @@ let category: { _id: string; title: string };
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([new TestStoryServer({ pageSize: 5 }).start(), launchChromium()]);
-  const seeded = server.server.stories.allCategories().find((each) => Number(each.totals) > 1);
+  const seeded = (await server.server.stories.allCategories()).find((each) => Number(each.totals) > 1);
   if (!seeded) throw new Error("the seed has no category with stories");
   category = { _id: seeded._id, title: seeded.title };
   // The newest story comes first in today's stack: one tag names a category, the other none.
   const now = new Date();
-  server.server.stories.insertStory({
+  await server.server.stories.insertStory({
     title: NEWEST_TITLE,
     content: "It asked for a cracker.",
     tags: [category.title, NO_SUCH_CATEGORY],
@@ -145,7 +145,7 @@ describe("the category's paper", () => {
     await page.touchscreen.tap((width * 5.5) / 7, 35);
     await page.locator(".dialog-reportModal [data-action=yes]").tap();
     await expect.poll(() => shownToast(page)).toBe("Thanks, the story is reported");
-    await expect.poll(() => server.server.stories.storyById(front)?.isFlag).toBe(true);
+    await expect.poll(async () => (await server.server.stories.storyById(front))?.isFlag).toBe(true);
   });
 
   test("its back arrow leads back to today's stories, where the reader goes on swiping", async () => {
@@ -178,7 +178,7 @@ describe("sharing", () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`${server.url}/share-stories/${front}`);
     const shared = await fetch(copied);
-    const story = server.server.stories.storyById(front);
+    const story = await server.server.stories.storyById(front);
     expect([shared.status, story && (await shared.text()) === sharePageHtml(story)]).toEqual([200, true]);
     expect(errors).toEqual([]);
   });

@@ -25,8 +25,8 @@ let browser: Browser;
 beforeAll(async () => {
   [server, browser] = await Promise.all([new TestStoryServer().start(), launchChromium()]);
   const now = new Date();
-  const tag = server.server.stories.allCategories()[0].title;
-  server.server.stories.insertStory({ title: LONG_TITLE, content: LONG_STORY, tags: [tag], color: "#1abc9c", createdAt: now, updatedAt: now });
+  const tag = (await server.server.stories.allCategories())[0].title;
+  await server.server.stories.insertStory({ title: LONG_TITLE, content: LONG_STORY, tags: [tag], color: "#1abc9c", createdAt: now, updatedAt: now });
 });
 
 afterAll(async () => {

@@ -382,7 +382,7 @@ describe("a signed-in reader writing a story", () => {
     await swipeIntoView(stepButton("createTagsStories", "Publish"));
     await stepButton("createTagsStories", "Publish").tap();
     await waitForPage(page, PAGE.main);
-    expect(server.server.stories.searchTitles("Kept for later", 5).map((story) => [story.content, story.tags, story.color])).toEqual([
+    expect((await server.server.stories.searchTitles("Kept for later", 5)).map((story) => [story.content, story.tags, story.color])).toEqual([
       ["A snail walks into a bar.", [tag], "#1abcaa"],
     ]);
 

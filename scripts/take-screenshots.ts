@@ -47,13 +47,12 @@ try {
   // A tablet on its side: the story's text keeps to a readable column in the card's colour. Its
   // story, newest of all, is made of a few seeded ones, long enough to fill lines. The finger taps
   // where the entry is drawn: a locator's tap would first scroll its element into view.
-  const longest = server.server.stories
-    .feedPage([], 200)
+  const longest = (await server.server.stories.feedPage([], 200))
     .filter((story) => !/fuck|shit/i.test(story.content))
     .sort((a, b) => b.content.length - a.content.length)
     .slice(0, 3);
   const now = new Date();
-  server.server.stories.insertStory({
+  await server.server.stories.insertStory({
     title: "Three of the longest",
     content: longest.map((story) => story.content).join("\n\n"),
     tags: longest[0].tags,
