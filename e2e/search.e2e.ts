@@ -278,7 +278,7 @@ describe("the box, as a reader expects it", () => {
     await page.locator("#search-box").fill("");
     await page.keyboard.type(WORD, { delay: 40 });
     await searchedFor(WORD);
-    await expect.poll(shownRows).toEqual(serverTitles(WORD));
+    await expect.poll(shownRows).toEqual(await serverTitles(WORD));
     expect(await note()).toBeNull();
 
     await tapMiddle(page.locator(".search-clear"));
@@ -294,13 +294,13 @@ describe("the box, as a reader expects it", () => {
     // Answered from this visit's kept answers: no request goes out.
     await page.keyboard.type(WORD, { delay: 40 });
     await expect.poll(() => new URL(page.url()).searchParams.get("q")).toBe(WORD);
-    await expect.poll(shownRows).toEqual(serverTitles(WORD));
+    await expect.poll(shownRows).toEqual(await serverTitles(WORD));
     const sentBefore = searches.length;
     await page.reload();
     await page.waitForFunction(() => window.__wixbyModules !== undefined);
     await waitForPage(page, PAGE.search);
     expect(await page.locator("#search-box").inputValue()).toBe(WORD);
-    await expect.poll(shownRows).toEqual(serverTitles(WORD));
+    await expect.poll(shownRows).toEqual(await serverTitles(WORD));
     expect(searches.slice(sentBefore).map((search) => search.query)).toEqual([WORD]);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("search-box");
   });
