@@ -3,7 +3,8 @@
 // built into a static page over the three stories the app shows first. Both pages get the same
 // touch path, in one Chromium, at 1× and 4× CPU throttling, in alternating rounds.
 // A page's script per frame is the renderer's JavaScript time over the drag (input handlers,
-// animation frames, timers: everything the page runs) divided by the frames drawn meanwhile.
+// animation frames, timers: everything the page runs) divided by the frames drawn meanwhile; its
+// main thread per frame adds the browser's own work for the page (style, layout, paint).
 // Prints the median of the rounds for each page; the ratio app / peer, as the median of the ratios
 // of each round's two drags (made back to back, so they share the machine's load); and the layouts
 // per frame (above 1, a page read layout that it had just invalidated).
@@ -55,6 +56,8 @@ async function peerScript(): Promise<string> {
 
 interface Metrics {
   script: number;
+  /** All the work of the page's main thread: script, style, layout, paint. */
+  tasks: number;
   layouts: number;
   frames: number;
 }
@@ -62,11 +65,17 @@ interface Metrics {
 async function metrics(page: Page, cdp: CDPSession): Promise<Metrics> {
   const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: Array<{ name: string; value: number }> };
   const value = (name: string) => list.find((metric) => metric.name === name)?.value ?? Number.NaN;
-  return { script: value("ScriptDuration") * 1000, layouts: value("LayoutCount"), frames: await page.evaluate(() => window.__framesDrawn) };
+  return {
+    script: value("ScriptDuration") * 1000,
+    tasks: value("TaskDuration") * 1000,
+    layouts: value("LayoutCount"),
+    frames: await page.evaluate(() => window.__framesDrawn),
+  };
 }
 
 interface DragFigures {
   scriptPerFrame: number;
+  tasksPerFrame: number;
   layoutsPerFrame: number;
   frames: number;
 }
@@ -97,7 +106,12 @@ async function drag(page: Page, cdp: CDPSession, throttle: number): Promise<Drag
   // The card glides (or is thrown) back before the next round.
   await page.waitForTimeout(1000);
   const frames = after.frames - before.frames;
-  return { scriptPerFrame: (after.script - before.script) / frames, layoutsPerFrame: (after.layouts - before.layouts) / frames, frames };
+  return {
+    scriptPerFrame: (after.script - before.script) / frames,
+    tasksPerFrame: (after.tasks - before.tasks) / frames,
+    layoutsPerFrame: (after.layouts - before.layouts) / frames,
+    frames,
+  };
 }
 
 async function openApp(context: BrowserContext, url: string): Promise<Page> {
@@ -174,7 +188,8 @@ try {
       const runs = figures[i];
       console.log(
         `${pages[i].name}, ${throttle}x CPU: script per frame ${scripts[i].toFixed(3)} ms (median of ${ROUNDS} drags, ` +
-          `${runs.map((run) => run.scriptPerFrame.toFixed(3)).join(" / ")}); ${median(runs.map((run) => run.layoutsPerFrame)).toFixed(2)} layouts per frame; ` +
+          `${runs.map((run) => run.scriptPerFrame.toFixed(3)).join(" / ")}); main thread ${median(runs.map((run) => run.tasksPerFrame)).toFixed(3)} ms per frame; ` +
+          `${median(runs.map((run) => run.layoutsPerFrame)).toFixed(2)} layouts per frame; ` +
           `${median(runs.map((run) => run.frames))} frames`,
       );
     }

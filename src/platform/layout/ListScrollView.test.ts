@@ -230,10 +230,14 @@ describe("scrolling by touch and mouse", () => {
     const { list, items } = listOf(10);
     drag(items[1], [[50, 150], [50, 130]], { release: false });
     list.setOptions({ enabled: false });
+    const heard = vi.fn();
+    list.on("dragmove", heard).on("dragend", heard);
     pointer("pointermove", 50, 10);
     pointer("pointerup", 50, 10);
     Engine.steps(20);
     expect(list.getPosition()).toBe(20);
+    // Let go: the finger's later moves and its release are not the list's any more.
+    expect(heard).not.toHaveBeenCalled();
   });
 });
 

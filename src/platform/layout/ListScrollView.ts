@@ -449,8 +449,8 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   private atRest(): boolean {
     return (
       this.frameNumber > 0 &&
-      // A finger on a list that is turned off holds it still.
-      (this.mode === "rest" ? !this.touching : this.mode === "drag" && !this.options.enabled) &&
+      this.mode === "rest" &&
+      !this.touching &&
       !this.scrolling &&
       !this.gliding &&
       !this.remeasure &&
@@ -858,7 +858,13 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     if (options.mouseMove !== undefined) this.sync.setOptions({ mouse: options.mouseMove });
     if (options.useContainer !== undefined || options.container !== undefined) this.applyContainer();
     if (options.autoPipeEvents !== undefined) this.applyAutoPipe();
-    if (options.enabled === false && this.touching && this.mode === "drag") this.motion.velocity = 0;
+    // Turned off under the finger, the list lets go where it is, with no flick, and no longer
+    // follows that finger at all.
+    if (options.enabled === false && this.touching) {
+      this.touching = false;
+      if (this.mode === "drag") this.settle(this.motion.position);
+      this.sync.cancel();
+    }
   }
 
   private applyContainer(): void {

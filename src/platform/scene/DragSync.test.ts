@@ -117,3 +117,25 @@ describe("drag recogniser", () => {
     expect(seen).toEqual([]);
   });
 });
+
+describe("several recognisers on one pointer", () => {
+  test("hear each move in the order their gestures began; one cancelled hears nothing more of it", () => {
+    const first = new DragSync();
+    const second = new DragSync();
+    const heard: string[] = [];
+    first.on("update", () => heard.push("first")).on("end", () => heard.push("first end"));
+    second.on("update", () => heard.push("second")).on("end", () => heard.push("second end"));
+    // Both hear the same press: the one it reaches first follows the pointer first.
+    surface.pipe(first);
+    surface.pipe(second);
+    pointer("pointerdown", 10, 10);
+    pointer("pointermove", 20, 10);
+    expect(heard).toEqual(["first", "second"]);
+    first.cancel();
+    expect(first.isDragging()).toBe(false);
+    pointer("pointermove", 30, 10);
+    pointer("pointerup", 30, 10);
+    expect(heard).toEqual(["first", "second", "second", "second end"]);
+  });
+});
+

@@ -33,6 +33,47 @@ const VELOCITY_WINDOW = 100;
 const SAMPLES = 8;
 
 /**
+ * The recognisers following a pointer, in the order their gestures began. One set of window
+ * listeners serves them all, so a pointer event enters the page's script once however many
+ * recognisers follow it, and each hears it in that order.
+ */
+const following: DragSync[] = [];
+const hearing: DragSync[] = [];
+
+function hearAll(event: PointerEvent, end: boolean): void {
+  // A recogniser may stop following while the others hear the event.
+  const count = following.length;
+  for (let i = 0; i < count; i++) hearing[i] = following[i];
+  for (let i = 0; i < count; i++) {
+    const sync = hearing[i];
+    hearing[i] = undefined as unknown as DragSync;
+    if (end) sync.hearEnd(event);
+    else sync.hearMove(event);
+  }
+}
+
+const onWindowMove = (event: PointerEvent): void => hearAll(event, false);
+const onWindowEnd = (event: PointerEvent): void => hearAll(event, true);
+
+function follow(sync: DragSync): void {
+  following.push(sync);
+  if (following.length > 1) return;
+  window.addEventListener("pointermove", onWindowMove, true);
+  window.addEventListener("pointerup", onWindowEnd, true);
+  window.addEventListener("pointercancel", onWindowEnd, true);
+}
+
+function unfollow(sync: DragSync): void {
+  const index = following.indexOf(sync);
+  if (index < 0) return;
+  following.splice(index, 1);
+  if (following.length > 0) return;
+  window.removeEventListener("pointermove", onWindowMove, true);
+  window.removeEventListener("pointerup", onWindowEnd, true);
+  window.removeEventListener("pointercancel", onWindowEnd, true);
+}
+
+/**
  * One drag recogniser for mouse, touch and pen, on Pointer Events. Pipe surfaces into it (or
  * `subscribe` to them): a pointer going down on one of them starts a gesture; it then follows
  * that pointer over the whole window until it is released or cancelled. Emits "start", "update"
@@ -80,6 +121,13 @@ export class DragSync implements EventReceiver {
   /** Whether a gesture is under way. */
   isDragging(): boolean {
     return this.pointerId !== null;
+  }
+
+  /** Stops following the pointer of the gesture under way, reporting nothing more of it. */
+  cancel(): void {
+    if (this.pointerId === null) return;
+    this.pointerId = null;
+    unfollow(this);
   }
 
   trigger(type: string, ...args: unknown[]): void {
@@ -132,14 +180,13 @@ export class DragSync implements EventReceiver {
     this.sampleCount = 0;
     this.sampleNext = 0;
     this.addSample(now());
-    window.addEventListener("pointermove", this.onMove, true);
-    window.addEventListener("pointerup", this.onEnd, true);
-    window.addEventListener("pointercancel", this.onEnd, true);
+    follow(this);
     this.fill(event);
     this.eventOutput.emit("start", r);
   };
 
-  private readonly onMove = (event: PointerEvent): void => {
+  /** @internal A pointer moved somewhere in the window. */
+  hearMove(event: PointerEvent): void {
     if (event.pointerId !== this.pointerId) return;
     const { direction, scale } = this.options;
     const r = this.report;
@@ -157,21 +204,20 @@ export class DragSync implements EventReceiver {
     this.measureVelocity(time);
     this.fill(event);
     this.eventOutput.emit("update", r);
-  };
+  }
 
-  private readonly onEnd = (event: PointerEvent): void => {
+  /** @internal A pointer was released or cancelled somewhere in the window. */
+  hearEnd(event: PointerEvent): void {
     if (event.pointerId !== this.pointerId) return;
     this.pointerId = null;
-    window.removeEventListener("pointermove", this.onMove, true);
-    window.removeEventListener("pointerup", this.onEnd, true);
-    window.removeEventListener("pointercancel", this.onEnd, true);
+    unfollow(this);
     const r = this.report;
     r.delta[0] = 0;
     r.delta[1] = 0;
     this.measureVelocity(now());
     this.fill(event);
     this.eventOutput.emit("end", r);
-  };
+  }
 
   private fill(event: PointerEvent): void {
     const r = this.report;

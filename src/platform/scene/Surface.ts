@@ -101,15 +101,38 @@ class TypedStyle {
   private readonly component = new CSSMatrixComponent(this.matrix, { is2D: false });
   private readonly transform = new CSSTransformValue([this.component]);
   private readonly opacity = new CSSUnitValue(1, "number");
+  // What the matrix holds: it starts as the identity.
+  private readonly kept = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 
   constructor(private readonly map: StylePropertyMap) {}
 
   writeTransform(m: readonly number[]): void {
     const d = this.matrix;
-    d.m11 = m[0]; d.m12 = m[1]; d.m13 = m[2]; d.m14 = m[3];
-    d.m21 = m[4]; d.m22 = m[5]; d.m23 = m[6]; d.m24 = m[7];
-    d.m31 = m[8]; d.m32 = m[9]; d.m33 = m[10]; d.m34 = m[11];
-    d.m41 = m[12]; d.m42 = m[13]; d.m43 = m[14]; d.m44 = m[15];
+    const kept = this.kept;
+    // Only the entries that moved: most transforms keep half of them at 0 or 1 all along.
+    for (let i = 0; i < 16; i++) {
+      const value = m[i];
+      if (kept[i] === value) continue;
+      kept[i] = value;
+      switch (i) {
+        case 0: d.m11 = value; break;
+        case 1: d.m12 = value; break;
+        case 2: d.m13 = value; break;
+        case 3: d.m14 = value; break;
+        case 4: d.m21 = value; break;
+        case 5: d.m22 = value; break;
+        case 6: d.m23 = value; break;
+        case 7: d.m24 = value; break;
+        case 8: d.m31 = value; break;
+        case 9: d.m32 = value; break;
+        case 10: d.m33 = value; break;
+        case 11: d.m34 = value; break;
+        case 12: d.m41 = value; break;
+        case 13: d.m42 = value; break;
+        case 14: d.m43 = value; break;
+        default: d.m44 = value;
+      }
+    }
     // The component keeps a copy of the matrix it is given.
     this.component.matrix = d;
     this.map.set("transform", this.transform);
