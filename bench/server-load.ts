@@ -18,9 +18,9 @@ import path from "node:path";
 import { startPostgresCluster } from "../server/testing/postgresCluster";
 import { probeHealth } from "./support/healthProbe";
 import { percentile } from "./support/LeanDdpClient";
-import { startLikeProbe } from "./support/likeProbe";
+import { startLikeProbe, type LikeTiming } from "./support/likeProbe";
 import type { WorkerReport, WorkerTask } from "./support/loadWorker";
-import { BENCH_REPO_ROOT, benchOption, startServerProcess } from "./support/serverProcess";
+import { BENCH_REPO_ROOT, benchOption, cpuSecondsOf, processFamily, startServerProcess } from "./support/serverProcess";
 
 const readers = Number(benchOption("readers", "1000"));
 const workers = Number(benchOption("workers", "8"));
@@ -65,10 +65,15 @@ try {
   const refused = readyReports.reduce((sum, report) => sum + (report.kind === "ready" ? report.failures : 0), 0);
 
   const probe = await startLikeProbe(urls[0], urls[urls.length - 1]);
-  const idleLikes: number[] = [];
+  const idleLikes: LikeTiming[] = [];
   for (let i = 0; i < 20; i++) idleLikes.push(await probe.once());
 
   const cpuBefore = servers.map((server) => server.cpuSeconds());
+  // The load processes and the database share the machine with the servers: their CPU shows how busy it was.
+  const loadPids = processes.map((worker) => worker.pid ?? 0);
+  const databasePids = cluster ? processFamily(cluster.serverPid()) : [];
+  const cpuOf = (pids: number[]) => pids.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0);
+  const [loadCpuBefore, databaseCpuBefore] = [cpuOf(loadPids), cpuOf(databasePids)];
   const health = probeHealth(urls[0]);
   const burstLikes = probe.during(100);
   const started = performance.now();
@@ -83,6 +88,7 @@ try {
   const likesDuringBurst = await burstLikes.stop();
   const { samples: healthMs, failures: healthFailures } = await health.stop();
   const cpu = servers.reduce((sum, server, i) => sum + server.cpuSeconds() - cpuBefore[i], 0);
+  const [loadCpu, databaseCpu] = [cpuOf(loadPids) - loadCpuBefore, cpuOf(databasePids) - databaseCpuBefore];
   const memory = servers.map((server) => server.memory());
   await probe.close();
 
@@ -106,7 +112,11 @@ try {
     `servers           ${cpu.toFixed(1)} s CPU during the burst, RSS ${memory.map((each) => each.rssMb.toFixed(0)).join(" + ")} MB ` +
       `(peak ${memory.map((each) => each.peakRssMb.toFixed(0)).join(" + ")} MB)`,
   );
-  console.log(`a like ${across}: idle ${spread(idleLikes)}; during the burst ${spread(likesDuringBurst)} (${likesDuringBurst.length} likes)`);
+  console.log(`the others        ${loadCpu.toFixed(1)} s CPU in the load processes${cluster ? `, ${databaseCpu.toFixed(1)} s in PostgreSQL` : ""}, during the burst`);
+  console.log(`a like ${across}, from its call:`);
+  console.log(`  idle            ${spread(idleLikes.map((like) => like.fromCall))}`);
+  console.log(`  during the burst ${spread(likesDuringBurst.map((like) => like.fromCall))}   (${likesDuringBurst.length} likes)`);
+  console.log(`  ... from the call's answer, during the burst: ${spread(likesDuringBurst.map((like) => like.fromAnswer))}`);
   for (const worker of processes) worker.kill();
 } finally {
   await Promise.all(servers.map((server) => server.stop()));

@@ -11,6 +11,32 @@ export const BENCH_REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.me
 
 const CLOCK_TICKS_PER_SECOND = 100;
 
+/** User and system CPU seconds a process has used so far (0 once it is gone). */
+export function cpuSecondsOf(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+/** A process and its children (a PostgreSQL server and its backends). */
+export function processFamily(pid: number): number[] {
+  const children = fs
+    .readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        return Number(fs.readFileSync(`/proc/${entry}/stat`, "utf8").split(") ")[1].split(" ")[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [pid, ...children];
+}
+
 export interface ServerProcess {
   url: string;
   port: number;
@@ -55,10 +81,7 @@ export function startServerProcess(root: string, settings: Record<string, unknow
         url: `http://127.0.0.1:${port}`,
         port,
         pid,
-        cpuSeconds() {
-          const fields = fs.readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-          return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
-        },
+        cpuSeconds: () => cpuSecondsOf(pid),
         memory: () => ({ rssMb: statusField(pid, "VmRSS"), peakRssMb: statusField(pid, "VmHWM") }),
         stop: () =>
           new Promise<void>((done) => {

@@ -30,8 +30,6 @@ export interface SqlDialect {
   readonly name: "sqlite" | "postgres";
   /** `column` equals one of the texts of a list bound to the next `?`. */
   inList(column: string): string;
-  /** The larger of two values. */
-  greatest(a: string, b: string): string;
   /** Appended to a SELECT inside a write: its rows stay locked until the commit (where rows have locks). */
   readonly forUpdate: string;
 }
@@ -44,6 +42,11 @@ export interface SqlDatabase extends Sql {
    * throws. A write must not start another write inside itself.
    */
   write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T>;
+  /**
+   * One statement as a write of its own, whose rows (`RETURNING id`) are the documents of
+   * `collection` it changed; answers their ids. On PostgreSQL it is one round trip.
+   */
+  writeStatement(sql: string, params: readonly SqlValue[], collection: StoryCollection): Promise<string[]>;
   close(): Promise<void>;
 }
 

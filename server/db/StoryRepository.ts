@@ -49,6 +49,16 @@ function foldCase(text: string): string {
 
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
+function add(changes: Map<string, number>, storyId: string, change: number): void {
+  changes.set(storyId, (changes.get(storyId) ?? 0) + change);
+}
+
+/** The stories whose like counts move and by how much, as the two lists `addLikes` takes. */
+function likeMoves(changes: ReadonlyMap<string, number>): [string[], string[]] {
+  const moving = [...changes].filter(([, change]) => change !== 0);
+  return [moving.map(([id]) => id), moving.map(([, change]) => String(change))];
+}
+
 /**
  * Every read and write of stories, categories, marks and the systems document, on either engine.
  * Each write is one transaction that names the documents it changed, which every process then
@@ -194,18 +204,21 @@ export class StoryRepository {
    * guest's swipe moves it by the change from the guest's previous mark. Each story's count moves
    * once, by the sum of its swipes.
    */
-  recordSwipes(swipes: readonly Swipe[], now: Date): Promise<void> {
-    return this.#db.write(async (tx) => {
-      const likeChanges = new Map<string, number>();
-      const add = (storyId: string, change: number) => likeChanges.set(storyId, (likeChanges.get(storyId) ?? 0) + change);
-      const signedIn = swipes.filter((swipe) => swipe.userId !== null);
+  async recordSwipes(swipes: readonly Swipe[], now: Date): Promise<void> {
+    const signedIn = swipes.filter((swipe) => swipe.userId !== null);
+    const guestChanges = new Map<string, number>();
+    for (const swipe of swipes) if (swipe.userId === null) add(guestChanges, swipe.storyId, likeChangeOf(swipe.guestPrevious, swipe.type));
+    if (signedIn.length === 0) {
+      // Guests' swipes alone: one statement, or none when no count moves.
+      const moves = likeMoves(guestChanges);
+      if (moves[0].length > 0) await this.#db.writeStatement(this.#sql.addLikes, moves, "stories");
+      return;
+    }
+    await this.#db.write(async (tx) => {
+      const likeChanges = new Map(guestChanges);
       signedIn.sort((a, b) => byText(a.userId ?? "", b.userId ?? "") || byText(a.storyId, b.storyId));
-      for (const swipe of signedIn) add(swipe.storyId, await this.#markSwipe(tx, swipe, now));
-      for (const swipe of swipes) if (swipe.userId === null) add(swipe.storyId, likeChangeOf(swipe.guestPrevious, swipe.type));
-      for (const storyId of [...likeChanges.keys()].sort(byText)) {
-        const change = likeChanges.get(storyId) ?? 0;
-        if (change !== 0 && (await tx.run(this.#sql.addLikes, [change, storyId])) > 0) tx.changed("stories", storyId);
-      }
+      for (const swipe of signedIn) add(likeChanges, swipe.storyId, await this.#markSwipe(tx, swipe, now));
+      for (const row of await tx.all<{ id: string }>(this.#sql.addLikes, likeMoves(likeChanges))) tx.changed("stories", row.id);
     });
   }
 
@@ -260,7 +273,17 @@ function statements({ dialect }: SqlDatabase) {
       created_at, user_id, like_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
     // `updated_at` stays: feeds are ordered by it, and a report must not move a story up.
     flagStory: "UPDATE stories SET is_flag = 1, color = ?, version = coalesce(version, 0) + 1 WHERE id = ? AND coalesce(is_flag, 0) = 0",
-    addLikes: `UPDATE stories SET like_count = ${dialect.greatest("coalesce(like_count, 0) + ?", "0")} WHERE id = ?`,
+    // Each story's count moves by its delta, the lists matched by position; rows are locked in id
+    // order, as an UPDATE locks them (NO KEY: the marks' references to the story take no turn).
+    addLikes:
+      dialect.name === "postgres"
+        ? `UPDATE stories SET like_count = GREATEST(coalesce(like_count, 0) + moves.delta, 0)
+           FROM (SELECT stories.id, moving.delta FROM stories JOIN unnest(?::text[], ?::int[]) AS moving (id, delta) ON stories.id = moving.id
+                 ORDER BY stories.id FOR NO KEY UPDATE OF stories) AS moves
+           WHERE stories.id = moves.id RETURNING stories.id`
+        : `UPDATE stories SET like_count = max(coalesce(like_count, 0) + moves.delta, 0)
+           FROM (SELECT ids.value AS id, CAST(deltas.value AS INTEGER) AS delta FROM json_each(?) AS ids JOIN json_each(?) AS deltas ON ids.key = deltas.key) AS moves
+           WHERE stories.id = moves.id RETURNING stories.id`,
     markOf: `SELECT id, type FROM marks WHERE user_id = ? AND story_id = ?${dialect.forUpdate}`,
     countInCategory: "UPDATE categories SET totals = CAST(CAST(totals AS INTEGER) + 1 AS TEXT), updated_at = ? WHERE title = ? RETURNING id",
     countInSystems: `INSERT INTO systems (id, total_stories, updated_at) VALUES (?, (SELECT count(*) FROM stories), ?)

@@ -165,6 +165,34 @@ describe("ChangeRouter", () => {
     expect(readers.map((reader) => reader.messages.length)).toEqual([2, 2, 2]);
   });
 
+  it("holds a batch whose window ends while the last one is still being delivered, then sends it whole", async () => {
+    // The turns of a delivery run on the real event loop; only the batch windows are faked.
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { router, change } = routerWithFeeds(0);
+    const readers = Array.from({ length: 3 }, () => new FakeConnection());
+    readers.forEach((reader) => reader.hold(router, "page", STORIES, { s1: story(0), s2: story(0) }));
+    change(STORIES, "s1", story(1));
+    vi.advanceTimersByTime(50);
+    // One reader per turn: the first has the batch, the others wait for the next turns.
+    expect(readers.map((reader) => reader.messages.length)).toEqual([3, 2, 2]);
+    change(STORIES, "s2", story(1));
+    change(STORIES, "s1", story(2));
+    vi.advanceTimersByTime(50);
+    expect(readers[0].messages).toHaveLength(3);
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(readers[0].messages.slice(3)).toEqual([
+      { msg: "changed", collection: STORIES, id: "s2", fields: { like: 1 } },
+      { msg: "changed", collection: STORIES, id: "s1", fields: { like: 2 } },
+    ]);
+    for (const reader of readers.slice(1)) {
+      expect(reader.messages.slice(2)).toEqual([
+        { msg: "changed", collection: STORIES, id: "s1", fields: { like: 2 } },
+        { msg: "changed", collection: STORIES, id: "s2", fields: { like: 1 } },
+      ]);
+    }
+  });
+
   it("takes a page's read of a document that differs from what it knows as the latest", () => {
     const { router, change } = routerWithFeeds();
     const early = new FakeConnection();

@@ -55,7 +55,9 @@ export interface RouterOptions {
  * - Each change is encoded once per distinct previous state (see `FrameCache`), so a thousand
  *   connections holding a story share one frame.
  * - A delivery serves connections for at most `turnBudgetMs`, then yields to the event loop, so
- *   a large fan-out never stalls other requests for long.
+ *   a large fan-out never stalls other requests for long. A batch whose window ends while the
+ *   last one is still being delivered waits for it: a process that cannot keep up sends fewer,
+ *   larger batches rather than piling deliveries on one another.
  * - `deliverTo` hands a connection its share of every undelivered change at once: a method's
  *   `updated` is sent only after that, so it always follows the data its writes caused.
  *
@@ -81,6 +83,8 @@ export class ChangeRouter {
   /** Batches whose delivery has begun and not ended. */
   readonly #delivering = new Set<DocumentRoute[]>();
   #timer: NodeJS.Timeout | null = null;
+  /** The window of the next batch has ended while a delivery was under way. */
+  #batchWaiting = false;
   /** Changes taken in so far. */
   #epoch = 0;
   /** For each epoch at which open reads began, how many did; in rising order. */
@@ -166,6 +170,7 @@ export class ChangeRouter {
     for (const stop of this.#stopSources.splice(0)) stop();
     if (this.#timer) clearTimeout(this.#timer);
     this.#timer = null;
+    this.#batchWaiting = false;
     this.#batch = [];
   }
 
@@ -273,7 +278,12 @@ export class ChangeRouter {
   }
 
   #deliverBatch(): void {
+    if (this.#delivering.size > 0) {
+      this.#batchWaiting = true;
+      return;
+    }
     this.#timer = null;
+    this.#batchWaiting = false;
     const batch = this.#batch;
     this.#batch = [];
     const reached = new Map<RoutedConnection, DocumentRoute[]>();
@@ -308,6 +318,7 @@ export class ChangeRouter {
         route.frames = null;
         this.#forgetIfUnused(route);
       }
+      if (this.#batchWaiting) setImmediate(() => this.#deliverBatch());
     };
     serveSome();
   }

@@ -100,4 +100,27 @@ describe("WorkScheduler", () => {
     await vi.runAllTimersAsync();
     expect(ran).toEqual(["a starts", "b starts", "a goes on", "b goes on", "c starts", "c goes on"]);
   });
+
+  it("starts twice as many at a time while its groups keep waiting for I/O", async () => {
+    vi.useRealTimers();
+    const scheduler = new WorkScheduler({ budgetMs: 1000, group: 2, now: () => 0 });
+    const log: string[] = [];
+    const answers: (() => void)[] = [];
+    for (let i = 0; i < 14; i++) {
+      scheduler.queue(() => {}).push(() => {
+        log.push(`start ${i}`);
+        return new Promise<void>((resolve) => answers.push(resolve));
+      });
+    }
+    let ticks = 0;
+    const tick = () => {
+      log.push("loop turn");
+      if (++ticks < 6) setImmediate(tick);
+    };
+    setImmediate(tick);
+    while (ticks < 6) await new Promise((resolve) => setImmediate(resolve));
+    const turns = log.join(", ").split("loop turn").map((turn) => turn.split("start").length - 1).filter((starts) => starts > 0);
+    expect(turns).toEqual([2, 4, 8]);
+    for (const answer of answers) answer();
+  });
 });

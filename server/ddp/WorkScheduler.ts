@@ -2,20 +2,22 @@
 export const TURN_BUDGET_MS = 2;
 /** Items started together before the turn waits for their continuations and looks at the time. */
 export const TURN_GROUP = 32;
+/** The most a group grows to while its items wait for I/O. */
+const LARGEST_GROUP = 128;
 
 type Work = () => void | Promise<void>;
 
 /**
- * Resolves when `running` settles, or at the event loop's next turn if it is still waiting then
- * (for I/O): work that waits for nothing (the embedded database answers at once) is timed whole,
- * and work that waits for the network lets the event loop go on meanwhile.
+ * Resolves with true when `running` settles, or with false at the event loop's next turn if it is
+ * still waiting then (for I/O): work that waits for nothing (the embedded database answers at
+ * once) is timed whole, and work that waits for the network lets the event loop go on meanwhile.
  */
-function settledOrNextLoopTurn(running: Promise<void>): Promise<void> {
+function settledOrNextLoopTurn(running: Promise<unknown>): Promise<boolean> {
   return new Promise((resolve) => {
-    const later = setImmediate(resolve);
+    const later = setImmediate(() => resolve(false));
     void running.then(() => {
       clearImmediate(later);
-      resolve();
+      resolve(true);
     });
   });
 }
@@ -29,12 +31,15 @@ function settledOrNextLoopTurn(running: Promise<void>): Promise<void> {
  * Items are started in groups of `TURN_GROUP`; then the turn waits for the group's promise
  * continuations before it looks at the time, so an item's time counts whole as long as it waits
  * for no I/O (the embedded database answers at once), and one that waits for I/O lets the turn
- * go on at the event loop's next turn. The items of a group run side by side, so writes that
- * arrive together can share a transaction.
+ * go on at the event loop's next turn. Items that wait for I/O (a shared database's answers) cost
+ * little to start, so while groups keep waiting, each group is twice the last, and a burst starts
+ * in a few turns rather than one group per turn. The items of a group run side by side, so
+ * writes that arrive together can share a transaction.
  */
 export class WorkScheduler {
   readonly #budgetMs: number;
   readonly #group: number;
+  #groupNow: number;
   readonly #now: () => number;
   readonly #ready: WorkQueue[] = [];
   #head = 0;
@@ -43,6 +48,7 @@ export class WorkScheduler {
   constructor(options: { budgetMs?: number; group?: number; now?: () => number } = {}) {
     this.#budgetMs = options.budgetMs ?? TURN_BUDGET_MS;
     this.#group = options.group ?? TURN_GROUP;
+    this.#groupNow = this.#group;
     this.#now = options.now ?? (() => performance.now());
   }
 
@@ -60,19 +66,24 @@ export class WorkScheduler {
     }
   }
 
+  async #waitFor(group: readonly Promise<void>[]): Promise<void> {
+    const settled = await settledOrNextLoopTurn(Promise.all(group));
+    this.#groupNow = settled ? this.#group : Math.min(this.#groupNow * 2, LARGEST_GROUP);
+  }
+
   async #turn(): Promise<void> {
     const began = this.#now();
     let group: Promise<void>[] = [];
     while (this.#head < this.#ready.length) {
       const running = this.#ready[this.#head++].runNext();
       if (running) group.push(running);
-      if (group.length >= this.#group || (group.length > 0 && this.#head >= this.#ready.length)) {
-        await settledOrNextLoopTurn(Promise.all(group).then(() => {}));
+      if (group.length >= this.#groupNow || (group.length > 0 && this.#head >= this.#ready.length)) {
+        await this.#waitFor(group);
         group = [];
       }
       if (this.#now() - began >= this.#budgetMs) break;
     }
-    if (group.length > 0) await settledOrNextLoopTurn(Promise.all(group).then(() => {}));
+    if (group.length > 0) await this.#waitFor(group);
     if (this.#head >= this.#ready.length) {
       this.#ready.length = 0;
       this.#head = 0;

@@ -2,7 +2,7 @@ import { BatchQueue } from "../db/BatchQueue";
 import type { StoryRepository, Swipe } from "../db/StoryRepository";
 
 /** Swipe transactions one process runs at once: one commits while the next is on its way. */
-const TRANSACTIONS_AT_ONCE = 2;
+const TRANSACTIONS_AT_ONCE = 1;
 
 /**
  * Counts swipes as they come, many to a transaction under load (see `BatchQueue`): a burst of

@@ -18,6 +18,8 @@ export interface PostgresCluster {
   /** A new, empty database; answers its address. */
   createDatabase(): Promise<string>;
   dropDatabase(url: string): Promise<void>;
+  /** The server's process id. */
+  serverPid(): number;
   stop(): Promise<void>;
 }
 
@@ -107,6 +109,7 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
 
   return {
     ...databasesAt(`postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`),
+    serverPid: () => Number(fs.readFileSync(path.join(data, "postmaster.pid"), "utf8").split("\n")[0]),
     async stop() {
       try {
         runProgram(binaries, "pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"], asPostgres);
@@ -118,7 +121,7 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
 }
 
 /** Databases made and dropped on a server where the user of `serverUrl` may create them. */
-export function databasesAt(serverUrl: string): Omit<PostgresCluster, "stop"> {
+export function databasesAt(serverUrl: string): Omit<PostgresCluster, "stop" | "serverPid"> {
   const url = (database = "postgres") => {
     const address = new URL(serverUrl);
     address.pathname = `/${database}`;

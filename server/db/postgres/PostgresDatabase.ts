@@ -1,11 +1,11 @@
 import pg from "pg";
+import type { StoryCollection } from "../ChangeFeed";
 import { distinctChanges, type ChangeKey, type Sql, type SqlDatabase, type SqlDialect, type SqlValue, type WriteTransaction } from "../SqlDatabase";
 
 export const POSTGRES_DIALECT: SqlDialect = {
   name: "postgres",
   // A subquery rather than `= ANY (...)`: it is hashed, so a page leaving out a hundred thousand ids stays cheap.
   inList: (column) => `${column} IN (SELECT unnest(?::text[]))`,
-  greatest: (a, b) => `GREATEST(${a}, ${b})`,
   forUpdate: " FOR UPDATE",
 };
 
@@ -130,6 +130,18 @@ export class PostgresDatabase implements SqlDatabase {
     } finally {
       connection.release(broken);
     }
+  }
+
+  async writeStatement(sql: string, params: readonly SqlValue[], collection: StoryCollection): Promise<string[]> {
+    // Autocommitted: the log's lock is taken after the statement's row locks and held to its commit, as in `write`.
+    const row = await this.#sql.get<{ ids: string[] | null; seq: number | null }>(
+      `WITH changed AS (${sql}), gathered AS (SELECT array_agg(id) AS ids FROM changed)
+       SELECT ids, CASE WHEN ids IS NULL THEN NULL ELSE wixby_log_changes(array_fill(?::text, ARRAY[cardinality(ids)]), ids) END AS seq
+       FROM gathered`,
+      [...params, collection],
+    );
+    if (row?.seq != null) this.#committed(row.seq);
+    return row?.ids ?? [];
   }
 
   close(): Promise<void> {

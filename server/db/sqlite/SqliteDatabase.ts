@@ -1,13 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database, { type Statement } from "better-sqlite3";
+import type { StoryCollection } from "../ChangeFeed";
 import { distinctChanges, type ChangeKey, type Sql, type SqlDatabase, type SqlDialect, type SqlValue, type WriteTransaction } from "../SqlDatabase";
 
 export const SQLITE_DIALECT: SqlDialect = {
   name: "sqlite",
   // A list is bound as one JSON text, never spliced into the SQL.
   inList: (column) => `${column} IN (SELECT value FROM json_each(?))`,
-  greatest: (a, b) => `max(${a}, ${b})`,
   // One writer at a time holds the whole database.
   forUpdate: "",
 };
@@ -86,6 +86,14 @@ export class SqliteDatabase implements SqlDatabase {
       this.#writing = null;
       ended();
     }
+  }
+
+  writeStatement(sql: string, params: readonly SqlValue[], collection: StoryCollection): Promise<string[]> {
+    return this.write(async (tx) => {
+      const ids = (await tx.all<{ id: string }>(sql, params)).map((row) => row.id);
+      for (const id of ids) tx.changed(collection, id);
+      return ids;
+    });
   }
 
   close(): Promise<void> {
