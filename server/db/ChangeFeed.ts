@@ -13,9 +13,11 @@ export interface DocumentChange {
 export type ChangeListener = (change: DocumentChange) => void;
 
 /**
- * In-process feed of committed writes. Listeners run synchronously inside `publish`, so by the
- * time a write returns the change router has taken the change in, and a method's `updated` that
- * follows it finds the change waiting for its connection.
+ * This process's feed of committed writes, whoever made them: the embedded engine publishes its
+ * own right after each commit, before the write's promise resolves; on PostgreSQL the changes
+ * of every process come back through the database. Listeners run synchronously inside `publish`,
+ * so once a write has been published the change router holds it, and a method's `updated` that
+ * follows finds the change waiting for its connection.
  */
 export class ChangeFeed {
   readonly #emitter = new EventEmitter();

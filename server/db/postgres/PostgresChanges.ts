@@ -96,8 +96,9 @@ export class PostgresChanges {
     for (const waiter of this.#waiters.splice(0)) waiter.resolve();
     const client = this.#client;
     this.#client = null;
-    await this.#reading;
+    // Ended first: a read still on its way fails at once rather than waiting on the network.
     await client?.end().catch(() => {});
+    await this.#reading;
   }
 
   async #listen(): Promise<pg.Client> {

@@ -109,7 +109,10 @@ export class PostgresDatabase implements SqlDatabase {
     const connection = await this.#pool.connect();
     let broken: Error | undefined;
     try {
-      await connection.query("BEGIN");
+      await connection.query("BEGIN").catch((failure: Error) => {
+        broken = failure;
+        throw failure;
+      });
       const changes: ChangeKey[] = [];
       const tx: WriteTransaction = { ...sqlOn(connection), changed: (collection, id) => void changes.push({ collection, id }) };
       try {

@@ -47,11 +47,6 @@ export class SqliteDatabase implements SqlDatabase {
     };
   }
 
-  /** The raw connection, for migrations and pragmas before the server serves. */
-  get connection(): Database.Database {
-    return this.#db;
-  }
-
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
     return this.#writing ? this.#afterWrite(() => this.all<Row>(sql, params)) : this.#direct.all<Row>(sql, params);
   }
