@@ -14,6 +14,7 @@ export default defineConfig({
           environment: "happy-dom",
         },
       },
+      { test: { name: "scripts", include: ["scripts/**/*.test.ts"], environment: "node" } },
       // The server's tests run twice: on the embedded SQLite file, and on a PostgreSQL cluster
       // that the second project starts for the run (or the server TEST_DATABASE_URL names).
       {

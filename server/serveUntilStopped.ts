@@ -19,9 +19,14 @@ export async function buildClientIfStale(settings: ServerSettings): Promise<void
 export async function serveUntilStopped(settings: ServerSettings): Promise<void> {
   const server = await startStoryServer(settings);
   console.log(`Wixby Stories server listening on ${server.url} (${settings.environment}, database ${shownDatabase(settings)})`);
+  closeOnSignal(() => server.close());
+}
+
+/** On SIGINT or SIGTERM, closes what `close` closes and ends the process. */
+export function closeOnSignal(close: () => Promise<void>): void {
   const shutDown = (signal: string) => {
     console.log(`${signal}: closing`);
-    server.close().then(
+    close().then(
       () => process.exit(0),
       (failure: unknown) => {
         console.error("closing failed:", failure);

@@ -115,3 +115,23 @@ describe("pages whose modules load on demand", () => {
     expect(String(error.mock.calls[0][0])).toContain(`module does not export a page: ${id}`);
   });
 });
+
+describe("pages whose modules are replaced while the program runs", () => {
+  test("the page on screen stays as it was built; its next visit is built from the new version", () => {
+    const pages = new PagesManager();
+    const main = loadedPage("Main");
+    const about = loadedPage("About");
+    pages.register(main).register(about);
+    pages.show(about);
+    run(500);
+    const onScreen = pages.activeScene;
+    modules.replaceAll({ [`./${about}.ts`]: { default: page("About, edited") } });
+    run(500);
+    expect(pages.activeScene).toBe(onScreen);
+    pages.show(main);
+    run(500);
+    pages.show(about);
+    run(500);
+    expect(log).toEqual(["About built with null", "Main built with null", "About, edited built with null"]);
+  });
+});

@@ -9,10 +9,14 @@ import { SceneController, type SceneBuildOptions, type SceneType } from "../ui/p
  * the module first, through the registry's asynchronous look-up, and then switches to it, unless
  * another page was asked for in the meantime: the last request wins, as with switches under way.
  * A page whose module is loaded by then (the screens are prefetched) switches at once.
+ *
+ * A page's class is taken from the registry each time the page is built, so a module replaced
+ * there (the dev server's hot reload) is built from its new version on the page's next visit.
  */
 export class PagesManager<O extends object = Record<string, unknown>> extends SceneController<O> {
   _defaultPage: string | null = null;
   private readonly loadablePages = new Set<string>();
+  private readonly modulePages = new Set<string>();
   // The loadable page asked for last, while its module loads; null once another page is asked for.
   private pendingPage: string | null = null;
 
@@ -27,6 +31,7 @@ export class PagesManager<O extends object = Record<string, unknown>> extends Sc
       this.loadablePages.add(id);
       return this;
     }
+    this.modulePages.add(id);
     return this.addScene(id, pageType(id));
   }
 
@@ -68,8 +73,16 @@ export class PagesManager<O extends object = Record<string, unknown>> extends Sc
     return this.activeScene;
   }
 
+  protected override sceneType(key: string): SceneType | undefined {
+    const registered = super.sceneType(key);
+    if (registered === undefined || !this.modulePages.has(key)) return registered;
+    const current = modules.get(key);
+    return typeof current === "function" ? (current as SceneType) : registered;
+  }
+
   private registerLoaded(id: string): void {
     if (!this.loadablePages.delete(id)) return;
+    this.modulePages.add(id);
     this.addScene(id, pageType(id));
   }
 }

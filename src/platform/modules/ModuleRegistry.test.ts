@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ModuleRegistry } from "./ModuleRegistry";
+import { deferredLoader } from "./testing/deferredLoader";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -139,5 +140,48 @@ describe("modules loaded on their first look-up", () => {
     expect(registry.get("views/papers/TutorialsPaper")).toEqual({ TutorialsPaper: "Tutorial" });
     expect(registry.loadableIds()).toEqual(["views/pages/SearchPage"]);
     expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("new versions under hot reload", () => {
+  test("replace loaded and not-yet-loaded modules; every later look-up gets the new version", async () => {
+    const registry = new ModuleRegistry();
+    registry.define("views/pages/MainPage", "Main 1");
+    const loadAbout = vi.fn(() => Promise.resolve({ default: "About 1" }));
+    registry.defineAllLater({ "./views/pages/AboutPage.ts": loadAbout });
+    registry.replaceAll({
+      "/src/views/pages/MainPage.ts": { default: "Main 2" },
+      "/src/views/pages/AboutPage.ts": { AboutPage: "About 2" },
+    });
+    expect(registry.get("views/pages/MainPage")).toBe("Main 2");
+    const found: unknown[] = [];
+    registry.require(["views/pages/AboutPage"], (about) => found.push(about));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(found).toEqual([{ AboutPage: "About 2" }]);
+    expect(loadAbout).not.toHaveBeenCalled();
+    expect(registry.loadableIds()).toEqual([]);
+  });
+
+  test("a module that is not known is refused and nothing is replaced", () => {
+    const registry = new ModuleRegistry();
+    registry.define("views/pages/MainPage", "Main 1");
+    expect(() =>
+      registry.replaceAll({ "./views/pages/MainPage.ts": { default: "Main 2" }, "./views/pages/Nowhere.ts": { default: 0 } }),
+    ).toThrow("module is not defined: views/pages/Nowhere");
+    expect(registry.get("views/pages/MainPage")).toBe("Main 1");
+  });
+
+  test("a version put in place while the old code is still loading is the one looked up", async () => {
+    const registry = new ModuleRegistry();
+    const old = deferredLoader({ default: "About 1" });
+    registry.defineAllLater({ "./views/pages/AboutPage.ts": old.loader });
+    const found: unknown[] = [];
+    registry.require(["views/pages/AboutPage"], (about) => found.push(about));
+    await vi.advanceTimersByTimeAsync(0);
+    registry.replaceAll({ "./views/pages/AboutPage.ts": { default: "About 2" } });
+    old.finishLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(found).toEqual(["About 2"]);
+    expect(registry.get("views/pages/AboutPage")).toBe("About 2");
   });
 });

@@ -9,6 +9,10 @@
  * first asynchronous look-up (or by `load` and `prefetch`), so what the start does not need stays
  * out of the start's download. Until then it is not loaded for `get` and `has`; a caller that goes
  * through `require` never cares which kind a module is.
+ *
+ * Under the dev server's hot reload a module edited while the app runs is replaced
+ * (`replaceAll`): look-ups from then on get the new version, so a page built on its next visit is
+ * built from the new code; what was built from the old version keeps it.
  */
 
 type LoadedModule = { readonly default?: unknown } & Record<string, unknown>;
@@ -52,6 +56,20 @@ export class ModuleRegistry {
       if (typeof load !== "function") throw new Error(`module loader must be a function: ${id}`);
       this.checkNew(id);
       this.loaders.set(id, load);
+    }
+  }
+
+  /**
+   * Puts new versions of modules already known in place of the old ones (path → loaded module, as
+   * `defineAll`). An id that is not known is refused and nothing is replaced.
+   */
+  replaceAll(loaded: Record<string, unknown>): void {
+    const versions = Object.entries(loaded).map(([path, namespace]) => [ModuleRegistry.idFromPath(path), valueOf(namespace)] as const);
+    const unknown = versions.find(([id]) => !this.knows(id));
+    if (unknown) throw new Error(`module is not defined: ${unknown[0]}`);
+    for (const [id, value] of versions) {
+      this.loaders.delete(id);
+      this.values.set(id, value);
     }
   }
 
@@ -139,7 +157,8 @@ export class ModuleRegistry {
         (namespace) => {
           this.loading.delete(id);
           this.loaders.delete(id);
-          this.values.set(id, valueOf(namespace));
+          // A version put in place while this one was loading is the newer.
+          if (!this.values.has(id)) this.values.set(id, valueOf(namespace));
           return this.values.get(id);
         },
         (error: unknown) => {

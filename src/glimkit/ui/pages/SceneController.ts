@@ -59,6 +59,11 @@ export class SceneController<O extends object = Record<string, unknown>> extends
     return this._scenes.has(key);
   }
 
+  /** The class a switch to `key` builds. */
+  protected sceneType(key: string): SceneType | undefined {
+    return this._scenes.get(key);
+  }
+
   getCurrentRoute(): string | null {
     return this.currentRoute;
   }
@@ -96,7 +101,7 @@ export class SceneController<O extends object = Record<string, unknown>> extends
       this.activeScene?.rendered?.();
       return false;
     }
-    const type = this._scenes.get(key);
+    const type = this.sceneType(key);
     if (!type) {
       console.warn("No view exists!", key);
       return false;
