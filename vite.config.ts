@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { startPathBudget } from "./scripts/startPathBudget.ts";
 
 /** The JavaScript loaded before the main page is shown, gzipped, at most. */
@@ -31,6 +32,39 @@ export default defineConfig({
       },
     },
   },
-  plugins: [startPathBudget(START_PATH_BUDGET)],
+  plugins: [
+    startPathBudget(START_PATH_BUDGET),
+    // The service worker (src/worker) keeps the built client for offline starts; the page
+    // registers it itself (src/app/registerServiceWorker.ts), in a build only.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/worker",
+      filename: "serviceWorker.ts",
+      injectRegister: false,
+      manifestFilename: "manifest.webmanifest",
+      manifest: {
+        name: "Wixby Stories",
+        short_name: "Wixby",
+        description: "Short funny stories everyday to make you laugh and smile.",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        theme_color: "#455B64",
+        background_color: "#455B64",
+        icons: [
+          { src: "/images/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/images/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/images/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff,woff2,webmanifest}"],
+        // The phone shell's chunks never run in a browser; the manifest and its icons are added by the plugin.
+        globIgnores: ["**/*.map", "assets/capacitorShell-*.js", "assets/web-*.js", "manifest.webmanifest", "images/icon-*.png"],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   server: { host: "127.0.0.1" },
 });

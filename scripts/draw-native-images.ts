@@ -1,6 +1,7 @@
 // Draws the phone app's icons and launch images from the app's logo on its blue-grey, through
-// Chromium screenshots, at the sizes of the files the native projects hold. Run with
-// `npx tsx scripts/draw-native-images.ts`; the PNG files it writes are committed.
+// Chromium screenshots, at the sizes of the files the native projects hold, and the web app's
+// icons (its manifest names them). Run with `npx tsx scripts/draw-native-images.ts`; the PNG files
+// it writes are committed.
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { launchChromium } from "../e2e/support/chromium";
@@ -36,6 +37,9 @@ function sizeOf(file: string): { width: number; height: number } {
 
 const root = new URL("..", import.meta.url).pathname;
 const files = [...pngFiles(join(root, "android/app/src/main/res")), ...pngFiles(join(root, "ios/App/App/Assets.xcassets"))];
+
+/** The web app's icons: square, the logo inside the middle 80 % that a masked icon always shows. */
+const WEB_ICONS = [192, 512].map((side) => ({ file: join(root, `public/images/icon-${side}.png`), side }));
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();
@@ -54,6 +58,17 @@ try {
     );
     writeFileSync(file, await page.screenshot({ type: "png", omitBackground: look.ground !== "square" }));
     console.log(`${file.slice(root.length)}: ${width}x${height}`);
+  }
+  for (const { file, side } of WEB_ICONS) {
+    await page.setViewportSize({ width: side, height: side });
+    const logoSide = Math.round(side * 0.6);
+    await page.setContent(
+      `<!doctype html><style>html,body{margin:0;width:100%;height:100%}
+      body{display:flex;align-items:center;justify-content:center;background:${BACKGROUND}}
+      svg{display:block;width:${logoSide}px;height:${logoSide}px}</style>${logo}`,
+    );
+    writeFileSync(file, await page.screenshot({ type: "png" }));
+    console.log(`${file.slice(root.length)}: ${side}x${side}`);
   }
 } finally {
   await browser.close();

@@ -16,6 +16,16 @@ export const whenIdle: WhenIdle = (work, timeout) => {
   else setTimeout(work, 0);
 };
 
+/** Runs `work` once, when the first page after `startPage` is fully in. */
+export function whenFirstPageIn(pages: RenderedPages, startPage: string, work: () => void): void {
+  const shown = (key: string): void => {
+    if (key === startPage) return;
+    pages.off("rendered", shown);
+    work();
+  };
+  pages.on("rendered", shown);
+}
+
 /**
  * Once the first page after `startPage` is fully in, and the thread is idle, loads every module
  * off the start path: the reader who opens a screen then finds its code there. A screen opened
@@ -27,10 +37,10 @@ export function prefetchScreensOnceShown(
   registry: Pick<ModuleRegistry, "prefetch"> = programModules,
   idle: WhenIdle = whenIdle,
 ): void {
-  const shown = (key: string): void => {
-    if (key === startPage) return;
-    pages.off("rendered", shown);
-    idle(() => void registry.prefetch(), IDLE_TIMEOUT_MS);
-  };
-  pages.on("rendered", shown);
+  whenFirstPageIn(pages, startPage, () => idle(() => void registry.prefetch(), IDLE_TIMEOUT_MS));
+}
+
+/** Once the first page is in and the screens' code is on its way, the app is kept for offline starts. */
+export function keepAppOnceShown(pages: RenderedPages, startPage: string, keep: () => void, idle: WhenIdle = whenIdle): void {
+  whenFirstPageIn(pages, startPage, () => idle(keep, IDLE_TIMEOUT_MS));
 }

@@ -3,7 +3,8 @@ import type { PagesManager } from "../glimkit/app/PagesManager";
 import { modules } from "../platform/modules";
 import type { Renderable } from "../platform/scene";
 import type { StartUpSteps } from "./Application";
-import { prefetchScreensOnceShown } from "./prefetchScreens";
+import { keepAppOnceShown, prefetchScreensOnceShown } from "./prefetchScreens";
+import { registerServiceWorker } from "./registerServiceWorker";
 import { buildRenderLayers, type OverlayHosts, type RenderLayers } from "./renderLayers";
 
 /** The pages, registered in this order; the last one is the default page. */
@@ -56,6 +57,7 @@ export function createStartUpSteps(options: StartUpStepsOptions): StartUpSteps {
       modules.require<[PagesManager, EventBus]>([PAGES_MANAGER_MODULE, BUS_MODULE, DEFAULT_PAGE], (pages, bus) => {
         for (const id of PAGE_MODULES) pages.register(id);
         prefetchScreensOnceShown(pages, DEFAULT_PAGE);
+        keepAppOnceShown(pages, DEFAULT_PAGE, registerServiceWorker);
         pages.defaultPage(DEFAULT_PAGE);
         bus.emit("launch");
       });
