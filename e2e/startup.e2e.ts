@@ -160,7 +160,7 @@ describe("in a plain browser", () => {
     expect(Math.max(...storeLines.map((entry) => entry.text.length))).toBeLessThan(250);
   });
 
-  test("the page is the phone's full-screen web page: its title, no zoom, no text selection, RobotoDraft at 16 px from the app itself", async () => {
+  test("the page is the phone's full-screen web page: its title, a reader may zoom it, no text selection, RobotoDraft at 16 px from the app itself", async () => {
     const look = await page.evaluate(async () => {
       const body = getComputedStyle(document.body);
       const host = document.getElementById("wixby-main")!.getBoundingClientRect();
@@ -182,8 +182,8 @@ describe("in a plain browser", () => {
     const { width, height } = page.viewportSize() as { width: number; height: number };
     expect(look).toMatchObject({ title: "Wixby Stories", size: "16px", select: "none", host: [0, 0, width, height], fontLoaded: true });
     expect(look.font.startsWith('"RobotoDraft"') || look.font.startsWith("RobotoDraft")).toBe(true);
-    expect(look.viewport).toMatch(/maximum-scale=1/);
-    expect(look.viewport).toMatch(/user-scalable=no/);
+    expect(look.viewport).toMatch(/width=device-width, initial-scale=1/);
+    expect(look.viewport).not.toMatch(/maximum-scale|user-scalable/);
     expect(look.fontRequests.every((name) => name.startsWith(server.url))).toBe(true);
   });
 
