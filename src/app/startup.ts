@@ -1,4 +1,5 @@
 import { CHROME_LOCAL_STORAGE, startChromeLocalStorage } from "../data/ChromeLocalStorage";
+import { followMotionPreference } from "../platform/scene";
 import { subscribeOnlineMessages } from "../data/onlineMessages";
 import { startStoriesOffline } from "../data/STORIES_OFFLINE";
 import { loadStoriesRead } from "../data/STORIES_READ";
@@ -15,7 +16,7 @@ import { createIRAfterHooks } from "./IRAfterHooks";
 import { createIRBeforeHooks } from "./IRBeforeHooks";
 import { LaunchScreenHolds } from "./launchScreenHolds";
 import { APP } from "./namespace";
-import type { ModalsLayerHost, OverlayHosts, PapersLayerHost, ToastsLayerHost } from "./renderLayers";
+import type { ModalsLayerHost, OverlayHosts, PapersLayerHost, RenderLayers, ToastsLayerHost } from "./renderLayers";
 import { registryRouteServices } from "./routeServices";
 import { defineRoutes } from "./routes";
 import { startRoleWatcher } from "./roleWatcher";
@@ -61,6 +62,7 @@ export function startSignInWatchers(): void {
 
 /** Everything set up while the program loads, before any start-up callback. */
 export function prepareWhileLoading(): void {
+  followMotionPreference();
   prepareStatusBar();
   registerServices();
   registerTemplateHelpers();
@@ -84,6 +86,8 @@ export interface StartUpSlots {
   prepareDeviceServices(): void;
   /** The papers system, the modal host and the toast host drawn over the page area. */
   overlayHosts(): OverlayHosts;
+  /** Told the render layers once they are built. */
+  layersBuilt(layers: RenderLayers): void;
 }
 
 /** The modules of the hosts drawn over the page area, looked up when the layers are built. */
@@ -121,6 +125,7 @@ export const startUpSlots: StartUpSlots = {
   registerDialogs() {},
   prepareDeviceServices() {},
   overlayHosts: registryOverlayHosts,
+  layersBuilt() {},
 };
 
 /** Device keyboard notices go out on the bus, posted. */
@@ -134,7 +139,11 @@ export function startKeyboard(): void {
 /** Calls the start-up driver with its steps, then runs `init`. */
 export function startApplication(): void {
   const steps = Application(
-    createStartUpSteps({ host: () => mainHost(), overlayHosts: () => startUpSlots.overlayHosts() }),
+    createStartUpSteps({
+      host: () => mainHost(),
+      overlayHosts: () => startUpSlots.overlayHosts(),
+      launched: (layers) => startUpSlots.layersBuilt(layers),
+    }),
   );
   steps.init();
 }

@@ -15,6 +15,8 @@ export const PERSISTENT_KEYS = {
   STORIES_READ: "__stories_read",
   /** list of story ids: the stories kept for offline reading. */
   STORIES_OFFLINE_IDS: "__stories_offline_ids",
+  /** boolean: the hint under the first story card (right likes, left dislikes) has been shown. */
+  SWIPE_HINT_SEEN: "__swipe_hint_seen",
   /** text: the signed-in reader's resume token, so the reader stays signed in across runs. */
   LOGIN_TOKEN: "__login_token",
   /** record: the story being written in the wizard, until it is stored on the server. */

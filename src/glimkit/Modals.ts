@@ -101,6 +101,7 @@ export class ModalHost implements Renderable {
   readonly backdrop: Surface;
 
   private phase: ModalPhase = "idle";
+  private readonly phaseListeners: Array<(phase: ModalPhase) => void> = [];
   private current: Dialog | null = null;
   private entered: Done[] = [];
   private gone: Done[] = [];
@@ -196,6 +197,11 @@ export class ModalHost implements Renderable {
     return this.phase;
   }
 
+  /** Tells `listener` of every change of phase, as it happens. */
+  onPhaseChange(listener: (phase: ModalPhase) => void): void {
+    this.phaseListeners.push(listener);
+  }
+
   /** The dialog shown or being shown, or null. */
   getCurrentName(): string | null {
     return this.current?.name ?? null;
@@ -225,14 +231,19 @@ export class ModalHost implements Renderable {
   /** Does nothing: the backdrop comes and goes with the dialogs. */
   invisibleBackdrop(): void {}
 
+  private setPhase(phase: ModalPhase): void {
+    this.phase = phase;
+    for (const listener of this.phaseListeners) listener(phase);
+  }
+
   private enter(dialog: Dialog, done: Done | undefined): void {
     const { container, options } = dialog;
     const layer = container.getActiveModifier();
-    this.phase = "entering";
     this.current = dialog;
     this.entered = done ? [done] : [];
     this.drawn.push(container);
     this.drawnChangedAt = stamp();
+    this.setPhase("entering");
 
     const size = container.contentSize();
     layer.setSize(size ?? [typeof window === "undefined" ? 0 : window.innerWidth, undefined]);
@@ -250,7 +261,7 @@ export class ModalHost implements Renderable {
     const callbacks = this.entered;
     this.entered = [];
     for (const callback of callbacks) callback();
-    this.phase = "shown";
+    this.setPhase("shown");
     if (this.leaveOnceIn) {
       this.leaveOnceIn = false;
       this.leave();
@@ -264,7 +275,7 @@ export class ModalHost implements Renderable {
     if (!dialog) return;
     const { container, options } = dialog;
     const layer = container.getActiveModifier();
-    this.phase = "leaving";
+    this.setPhase("leaving");
     layer.setOrigin(options.showOrigin);
     layer.setAlign(options.showAlign);
     const report = afterFourReports(this.afterExit);
@@ -284,7 +295,7 @@ export class ModalHost implements Renderable {
       this.drawnChangedAt = stamp();
     }
     this.current = null;
-    this.phase = "idle";
+    this.setPhase("idle");
     const callbacks = this.gone;
     this.gone = [];
     // The host is idle here: a callback that shows another dialog starts it at once.

@@ -10,6 +10,8 @@ export interface MenuSectionOptions {
   lineHeight: string;
   /** Background of the text and the icon. */
   backgroundColor: string;
+  /** The colour of text and icon. */
+  color: string;
   /** Length in ms of the open and close animations. */
   duration: number;
   /** The section's text; a DOM node when it holds an inline icon. */
@@ -40,6 +42,7 @@ export class MenuSection extends View<MenuSectionOptions> {
     fontSize: "20px",
     lineHeight: "120px",
     backgroundColor: "hsl(0, 100%, 50%)",
+  color: "white",
     duration: 250,
     textContent: null,
     textIcon: null,
@@ -53,11 +56,11 @@ export class MenuSection extends View<MenuSectionOptions> {
   constructor(options: Partial<MenuSectionOptions> = {}) {
     super(options);
     const { backgroundColor, fontSize, lineHeight } = this.options;
-    const look = { backgroundColor, fontSize, lineHeight, color: "white", textAlign: "center", overflow: "hidden" };
+    const look = { backgroundColor, fontSize, lineHeight, color: this.options.color, textAlign: "center", overflow: "hidden" };
     this.textSurface = new Surface({
       content: this.options.textContent,
       classes: ["menu-section"],
-      attributes: { role: "button" },
+      attributes: { role: "button", tabindex: "0" },
       properties: look,
     });
     // The icon only repeats the text's tap; assistive technology reads the text alone.

@@ -39,6 +39,7 @@ type Stage = "off" | "shown" | "hiding";
 
 // One message box serves every toast of the app: they share its text, its fade and its surface.
 const messageText = new ReactiveValue("");
+let textShown: ((text: string) => void) | null = null;
 const fade = new StateModifier({ opacity: 0 });
 let messageSurface: ReactiveSurface | null = null;
 let onBox: Toast | null = null;
@@ -126,6 +127,11 @@ export class Toast {
   }
 
   /** The text every toast shows. */
+  /** Tells `listener` of every text a toast is given (a screen reader's live region hears them). */
+  static onText(listener: ((text: string) => void) | null): void {
+    textShown = listener;
+  }
+
   static getText(): string {
     return messageText.get();
   }
@@ -142,6 +148,7 @@ export class Toast {
 
   setText(text: string): this {
     messageText.set(text);
+    textShown?.(text);
     return this;
   }
 
@@ -158,7 +165,10 @@ export class Toast {
     onBox = this;
     messageSurface?.setDisplay(true);
     toastList.push(this);
-    if (this.options.text !== undefined) messageText.set(this.options.text);
+    if (this.options.text !== undefined) {
+      messageText.set(this.options.text);
+      textShown?.(this.options.text);
+    }
     fade.setOpacity(1, this.options.inEffect);
     const duration = this.options.duration;
     if (typeof duration === "number") {

@@ -26,7 +26,7 @@ export function createHeaderButton(options: HeaderButtonOptions): HeaderButton {
     template: headerView,
     data: { icon: options.icon },
     classes: ["header-button"],
-    attributes: { role: "button", "aria-label": options.label },
+    attributes: { role: "button", tabindex: "0", "aria-label": options.label },
     properties: {
       backgroundColor: "transparent",
       textAlign: "center",

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type Context, Engine, type Renderable, Surface } from "../scene";
+import { type Context, Engine, type Renderable, setMotionReduced, Surface } from "../scene";
 import { ListScrollView, type ListScrollViewOptions, type ScrollReport } from "./ListScrollView";
 
 // A list of 300 × 400 px; items are 100 px long unless a test says otherwise.
@@ -683,5 +683,72 @@ describe("options", () => {
       dampingRatio: 0.8,
       period: 1000,
     });
+  });
+});
+
+describe("wheel, keyboard focus and less motion", () => {
+  function wheel(surface: Surface, init: WheelEventInit): void {
+    surface.element?.dispatchEvent(new WheelEvent("wheel", { bubbles: true, ...init }));
+  }
+
+  test.each([
+    { what: "a wheel's px", options: {}, init: { deltaY: 120 }, position: 120 },
+    { what: "a wheel's lines", options: {}, init: { deltaY: 3, deltaMode: 1 }, position: 120 },
+    { what: "a page step", options: {}, init: { deltaY: 1, deltaMode: 2 }, position: 400 },
+    { what: "past the end", options: {}, init: { deltaY: 5000 }, position: 600 },
+    { what: "back past the start", options: {}, init: { deltaY: -50 }, position: 0 },
+    { what: "sideways on a vertical list", options: {}, init: { deltaX: 80 }, position: 0 },
+    { what: "sideways on a horizontal list", options: { direction: "x" as const }, init: { deltaX: 80, deltaY: 300 }, position: 80 },
+    { what: "on a list turned off", options: { enabled: false }, init: { deltaY: 120 }, position: 0 },
+  ])("$what scrolls the list to $position in the next frame", ({ options, init, position }) => {
+    const { list, items } = listOf(10, options);
+    wheel(items[0], init);
+    Engine.step();
+    expect(list.getPosition()).toBe(position);
+  });
+
+  test("wheel steps before the next frame add up, and the scroll is reported like any other", () => {
+    const { list, items } = listOf(10);
+    const seen = recordEvents(list);
+    wheel(items[0], { deltaY: 100 });
+    wheel(items[1], { deltaY: 50 });
+    Engine.step();
+    Engine.step();
+    expect(list.getPosition()).toBe(150);
+    expect(seen).toEqual(["scrollstart 0 0", "scroll 150 150", "edge 0", "scrollend 150 150"]);
+  });
+
+  test.each([
+    { what: "below the list", box: { top: 450, bottom: 550 }, position: 166 },
+    { what: "half under its end", box: { top: 350, bottom: 450 }, position: 66 },
+    { what: "in view", box: { top: 100, bottom: 200 }, position: 0 },
+  ])("an element focused $what is brought into view", ({ box, position }) => {
+    const { list, items } = listOf(10);
+    const control = document.createElement("button");
+    items[0].element?.append(control);
+    control.getBoundingClientRect = () => ({ ...box, left: 0, right: 10, x: 0, y: box.top, width: 10, height: box.bottom - box.top, toJSON: () => box });
+    control.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    Engine.step();
+    expect(list.getPosition()).toBe(position);
+  });
+
+  test("above the list, the focused element's start comes into view", () => {
+    const { list, items } = listOf(10);
+    list.setPosition(300);
+    Engine.step();
+    const control = document.createElement("button");
+    items[4].element?.append(control);
+    control.getBoundingClientRect = () => ({ top: -80, bottom: -20, left: 0, right: 10, x: 0, y: -80, width: 10, height: 60, toJSON: () => null });
+    control.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    Engine.step();
+    expect(list.getPosition()).toBe(204);
+  });
+
+  test("with less motion wished, going to an item is a jump in the next frame", () => {
+    setMotionReduced(true);
+    const { list } = listOf(10);
+    list.goToPage(3);
+    Engine.step();
+    expect(list.getPosition()).toBe(300);
   });
 });

@@ -45,6 +45,11 @@
  *
  * A gesture that scrolled the list more than 10 px is not also a tap: the click the browser
  * sends after its release is swallowed.
+ *
+ * A mouse wheel or a trackpad scrolls the list while it is enabled (a vertical list by the
+ * wheel's vertical delta, a horizontal one by its horizontal delta). An element in the list that
+ * takes the keyboard's focus is brought into view. With the reader's wish for less motion the
+ * list jumps where it would glide (`goToPage`, animated `setPosition`, flow).
  */
 import {
   ContainerSurface,
@@ -58,6 +63,7 @@ import {
   type SurfaceOptions,
   Engine,
   View,
+  isMotionReduced,
   now,
   requestMeasure,
   stamp,
@@ -123,6 +129,10 @@ const DRAW_MARGIN = 0.5;
 const UNREAD_LENGTH = 40;
 // A gesture that moved the list further than this (px) was a scroll, not also a tap.
 const TAP_SLOP = 10;
+// A wheel's line and page steps, in px (most wheels report px already).
+const WHEEL_LINE = 40;
+// Room left between a focused element brought into view and the edge of the list.
+const FOCUS_MARGIN = 16;
 
 export class ListScrollView extends View<ListScrollViewOptions> {
   static override DEFAULT_OPTIONS: ListScrollViewOptions = {
@@ -167,6 +177,8 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   private bounceToEnd = false;
 
   private viewport = 0;
+  /** Where the viewport begins along the axis in its layer, as last drawn. */
+  private viewportStart = 0;
   private estimatedLength = UNREAD_LENGTH;
   private contentLength = 0;
   private maxPosition = 0;
@@ -197,6 +209,8 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     super(options);
     this.eventInput.pipe(this.sync);
     this.sync.on("start", this.onDragStart).on("update", this.onDragMove).on("end", this.onDragEnd);
+    this.eventInput.on("wheel", this.onWheel);
+    this.eventInput.on("focusin", this.onFocusIn);
     this.applyOptions(this.options);
   }
 
@@ -427,7 +441,9 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   override render(frame: Frame, pass: RenderPass): void {
     if (this.passNumber !== pass.number) {
       this.passNumber = pass.number;
-      this.viewport = frame.size[this.axis];
+      const axis = this.axis;
+      this.viewport = frame.size[axis];
+      this.viewportStart = frame.transform[12 + axis] - frame.origin[axis] * frame.size[axis];
       this.advance();
     }
     if (this.container) {
@@ -636,9 +652,10 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     const items = this.items;
     const spring = this.options.itemSpring;
     const previous = this.frameNumber - 1;
+    const snap = isMotionReduced();
     for (let i = 0; i < items.length; i++) {
       const record = items[i];
-      if (record.drawnIn !== previous || record.drawnSince === previous) {
+      if (snap || record.drawnIn !== previous || record.drawnSince === previous) {
         record.position = record.offset;
         record.velocity = 0;
       } else if (record.position !== record.offset || record.velocity !== 0) {
@@ -716,6 +733,10 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   // ---- moving ----
 
   private seek(record: ListItem | null, position: number): void {
+    if (isMotionReduced()) {
+      this.jumpLater(record, position);
+      return;
+    }
     this.seekItem = record;
     this.seekPosition = position;
     if (this.mode !== "drag") this.mode = "seek";
@@ -850,6 +871,42 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     if (this.travel > TAP_SLOP) swallowNextClick();
     this.fillReport(this.motion.position, drag);
     this.tell("dragend");
+  };
+
+  // ---- wheel and keyboard ----
+
+  /** Where the list is heading: the target of a jump not made yet, else where it is. */
+  private nextPosition(): number {
+    return this.mode === "jump" && this.seekItem === null ? this.seekPosition : this.motion.position;
+  }
+
+  /** Moves by `delta` px within the content, in the next frame. */
+  private scrollBy(delta: number): void {
+    const target = clamp(this.nextPosition() + delta, 0, this.maxPosition);
+    if (target !== this.nextPosition()) this.jumpLater(null, target);
+  }
+
+  private readonly onWheel = (event: WheelEvent): void => {
+    if (!this.options.enabled || this.touching) return;
+    let delta = this.axis === 0 ? event.deltaX : event.deltaY;
+    if (event.deltaMode === 1) delta *= WHEEL_LINE;
+    else if (event.deltaMode === 2) delta *= this.viewport;
+    if (delta !== 0) this.scrollBy(delta);
+  };
+
+  private readonly onFocusIn = (event: FocusEvent): void => {
+    const target = event.target;
+    if (!(target instanceof Element) || this.viewport <= 0) return;
+    const box = target.getBoundingClientRect();
+    const low = this.axis === 0 ? box.left : box.top;
+    const high = this.axis === 0 ? box.right : box.bottom;
+    const start = this.viewportStart;
+    const end = start + this.viewport;
+    let shift = 0;
+    if (high > end) shift = high - end + FOCUS_MARGIN;
+    // Taller than the list: its start is what the reader needs to see.
+    if (low - shift < start) shift = low - start - FOCUS_MARGIN;
+    if (shift !== 0) this.scrollBy(shift);
   };
 
   // ---- options ----

@@ -1,5 +1,6 @@
 import { stamp } from "./changes";
 import { now } from "./clock";
+import { limitMotion } from "./reducedMotion";
 import { type Motion, type Transition, toMotion } from "./Transition";
 
 /** A completion callback: runs once, when its animation reaches its target. */
@@ -131,7 +132,7 @@ export class AnimatedValue<T extends Numeric = number> {
     }
     const animation: Animation = {
       target,
-      motion: toMotion(transition),
+      motion: limitMotion(transition, toMotion(transition)),
       done: done ?? null,
       start: 0,
     };

@@ -268,6 +268,29 @@ describe("commit", () => {
     }
   });
 
+  test("what shows nothing is hidden from the keyboard and screen readers, and shown again as it fades in", () => {
+    const context = Engine.createContext();
+    const outer = new StateModifier({ opacity: 1 });
+    const inner = new StateModifier({ opacity: 0 });
+    const surface = new Surface({ size: [10, 10], attributes: { tabindex: "0" } });
+    context.add(outer).add(inner).add(surface);
+    const cases: Array<[string, number, number, string]> = [
+      ["its own opacity 0", 1, 0, "hidden"],
+      ["faded in a little", 1, 0.05, ""],
+      ["a parent at opacity 0", 0, 1, "hidden"],
+      ["both shown", 1, 1, ""],
+    ];
+    for (const [what, parent, own, visibility] of cases) {
+      outer.setOpacity(parent);
+      inner.setOpacity(own);
+      Engine.step();
+      expect(element(surface).style.visibility, what).toBe(visibility);
+    }
+    inner.setTransform(T.rotateY(Math.PI / 2));
+    Engine.step();
+    expect(element(surface).style.visibility, "edge-on").toBe("hidden");
+  });
+
   test("text content is set as text, never parsed as markup", () => {
     const context = Engine.createContext();
     const surface = new Surface({ content: "<img src=x onerror=alert(1)>" });

@@ -4,6 +4,7 @@ import { Context } from "./Context";
 import type { Listener } from "./EventHandler";
 import { AnimationFrameSource, type FrameSource, ManualFrameSource } from "./FrameSource";
 import { measureQueued } from "./measureQueue";
+import { setMotionReduced } from "./reducedMotion";
 import { installSceneStyles } from "./sceneStyles";
 
 type Callback = () => void;
@@ -161,6 +162,7 @@ class FrameLoop {
     for (const context of [...this.contexts]) this.deleteContext(context);
     this.contextsMade = 0;
     haltAllAnimations();
+    setMotionReduced(false);
     this.waiting = [];
     this.running = [];
     this.listeners.prerender.length = 0;

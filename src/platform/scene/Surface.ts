@@ -197,7 +197,8 @@ export class Surface extends Emitter implements Renderable {
   private writtenHeight = NaN;
   private writtenDisplay: string | null = null;
   private writtenPointer: string | null = null;
-  private writtenEdgeOn = false;
+  private edgeOn = false;
+  private writtenConcealed = false;
   private writtenZ = NaN;
   // The stamp of the last change of what the surface draws (see `changes`).
   private changedAt = stamp();
@@ -403,11 +404,14 @@ export class Surface extends Emitter implements Renderable {
       for (let i = 0; i < 16; i++) written[i] = i === 14 ? drawnZ : m[i];
       if (this.typed) this.typed.writeTransform(written);
       else (this.style as CSSStyleDeclaration).transform = matrixText(written);
-      const edgeOn = isEdgeOn(m);
-      if (edgeOn !== this.writtenEdgeOn) {
-        this.writtenEdgeOn = edgeOn;
-        (this.style as CSSStyleDeclaration).visibility = edgeOn ? "hidden" : "";
-      }
+      this.edgeOn = isEdgeOn(m);
+    }
+    // What shows nothing is hidden from screen readers and the keyboard too: a surface at opacity
+    // 0 (its own or inherited) or turned edge-on. Written only when that changes.
+    const concealed = this.edgeOn || spec.worldOpacity <= 0;
+    if (concealed !== this.writtenConcealed) {
+      this.writtenConcealed = concealed;
+      (this.style as CSSStyleDeclaration).visibility = concealed ? "hidden" : "";
     }
     if (spec.opacity !== this.writtenOpacity) {
       this.writtenOpacity = spec.opacity;
@@ -514,7 +518,8 @@ export class Surface extends Emitter implements Renderable {
     this.writtenHeight = NaN;
     this.writtenDisplay = null;
     this.writtenPointer = null;
-    this.writtenEdgeOn = false;
+    this.edgeOn = false;
+    this.writtenConcealed = false;
     this.writtenZ = NaN;
   }
 

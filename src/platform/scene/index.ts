@@ -29,3 +29,5 @@ export { Flipper, type FlipperOptions } from "./Flipper";
 export { HeaderFooterLayout, type HeaderFooterLayoutOptions } from "./HeaderFooterLayout";
 export { Lightbox, type LightboxOptions } from "./Lightbox";
 export { placeTopLeft } from "./RenderPass";
+export { followMotionPreference, isMotionReduced, REDUCED_TWEEN_MS, setMotionReduced } from "./reducedMotion";
+export { keepLayersUnscrolled } from "./scrollGuard";

@@ -22,6 +22,11 @@ export const DIALOG_BACKGROUND = "rgba(255, 255, 255, 0.9)";
 /** The space left on each side of a dialog, 10 px. */
 const DIALOG_MARGIN = 20;
 
+/** The id of the element that names a dialog drawn with `template`: its head. */
+export function dialogTitleId(template: Template<never> | { readonly name: string }): string {
+  return `${template.name}-title`;
+}
+
 /** A dialog's box: its template on the dialogs' translucent white, the window's width less 20 px. */
 export function dialogBox<D>(template: Template<D>, data: D, height: number, width = window.innerWidth - DIALOG_MARGIN): ReactiveTemplate<D> {
   return new ReactiveTemplate<D>({
@@ -29,6 +34,7 @@ export function dialogBox<D>(template: Template<D>, data: D, height: number, wid
     data,
     size: [width, height],
     classes: ["dialog-box", `dialog-${template.name}`],
+    attributes: { role: "dialog", "aria-modal": "true", "aria-labelledby": dialogTitleId(template) },
     properties: { backgroundColor: DIALOG_BACKGROUND },
   });
 }

@@ -10,14 +10,24 @@ test("the dialogs' start-up callback registers the three dialogs with the modal 
   expect(["logout", "report", "shareSocialModal"].map((name) => Modals.isRegistered(name))).toEqual([true, true, true]);
 });
 
-test("leaving a route, or Escape, closes the dialog drawn", () => {
+test("leaving a route, or Escape while a dialog is drawn, closes it; that Escape goes no further", () => {
   const dismiss = vi.fn();
+  let phase: ReturnType<typeof Modals.getPhase> = "shown";
   const onStop = vi.spyOn(Router.prototype, "onStop");
-  closeDialogsOnLeaving({ dismiss });
+  closeDialogsOnLeaving({ dismiss, getPhase: () => phase });
   const leftRoute = onStop.mock.calls[0][0];
   leftRoute();
-  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
-  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+  // From a text box, which the screens' own keys leave alone.
+  const field = document.body.appendChild(document.createElement("input"));
+  const escape = new KeyboardEvent("keydown", { key: "Escape", cancelable: true, bubbles: true });
+  field.dispatchEvent(escape);
+  field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
   expect(dismiss).toHaveBeenCalledTimes(2);
+  expect(escape.defaultPrevented).toBe(true);
+  phase = "idle";
+  const later = new KeyboardEvent("keydown", { key: "Escape", cancelable: true, bubbles: true });
+  field.dispatchEvent(later);
+  field.remove();
+  expect([dismiss.mock.calls.length, later.defaultPrevented]).toEqual([2, false]);
   onStop.mockRestore();
 });

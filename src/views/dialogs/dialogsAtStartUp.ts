@@ -1,16 +1,26 @@
 import { startUpSlots } from "../../app/startup";
 import Modals from "../../glimkit/Modals";
 import { router } from "../../platform/router";
+import { whenFirstPageIn } from "../../app/prefetchScreens";
+import { DEFAULT_PAGE } from "../../app/startUpSteps";
+import pagesManager from "../../layout/PagesManager";
+import { modules } from "../../platform/modules";
 import { registerDialogs } from "./registerDialogs";
+
+/** The keyboard's and the screen reader's ways through the app, loaded with the screens. */
+const ACCESS_MODULE = "views/access/installAccess";
 
 /**
  * A dialog belongs to the screen it was opened on: leaving that screen (the back arrow, the
  * browser's or the phone's back) closes it, and so does Escape.
  */
-export function closeDialogsOnLeaving(modals: Pick<typeof Modals, "dismiss"> = Modals): void {
+export function closeDialogsOnLeaving(modals: Pick<typeof Modals, "dismiss" | "getPhase"> = Modals): void {
   router.onStop(() => modals.dismiss());
   document.addEventListener("keydown", (event) => {
-    if (event.key === "Escape" && !event.defaultPrevented) modals.dismiss();
+    if (event.key !== "Escape" || event.defaultPrevented || modals.getPhase() === "idle") return;
+    // Taken here: the Escape that closes a dialog goes back no further.
+    event.preventDefault();
+    modals.dismiss();
   });
 }
 
@@ -20,6 +30,10 @@ export function plugDialogsIntoStartUp(): void {
     registerDialogs();
     closeDialogsOnLeaving();
   };
+  startUpSlots.layersBuilt = (layers) =>
+    whenFirstPageIn(pagesManager, DEFAULT_PAGE, () =>
+      modules.require<[typeof import("../access/installAccess")]>([ACCESS_MODULE], (access) => access.installAccess(layers)),
+    );
 }
 
 plugDialogsIntoStartUp();

@@ -11,7 +11,7 @@ export interface LogoutModalData {
 export const logoutModal = defineTemplate<LogoutModalData>(
   "logoutModal",
   (data) => html`<div class="dialog">
-    <div class="dialog-head">Logout</div>
+    <div class="dialog-head" id="logoutModal-title">Logout</div>
     <div class="dialog-body">Are you sure you want to logout?</div>
     <div class="dialog-buttons">
       <button type="button" class="dialog-button" data-action="cancel" @click=${data.cancel}>Cancel</button>

@@ -11,7 +11,7 @@ export interface ReportModalData {
 export const reportModal = defineTemplate<ReportModalData>(
   "reportModal",
   (data) => html`<div class="dialog">
-    <div class="dialog-head">FLAG</div>
+    <div class="dialog-head" id="reportModal-title">FLAG</div>
     <div class="dialog-body">Do you want to report this story to admin ?</div>
     <div class="dialog-buttons">
       <button type="button" class="dialog-button" data-action="no" @click=${data.no}>No</button>

@@ -22,7 +22,8 @@ function shareRow(action: string, icon: unknown, word: string, tapped: (event: E
 
 export const shareSocialModal = defineTemplate<ShareSocialModalData>(
   "shareSocialModal",
-  (data) => html`<ul class="share-list">
+  (data) => html`<h2 class="visually-hidden" id="shareSocialModal-title">Share this story</h2>
+  <ul class="share-list">
     ${shareRow("sms", dialogIcons.chat, "SMS", data.sms)} ${shareRow("email", dialogIcons.envelope, "Email", data.email)}
     ${data.copyLink === null ? nothing : shareRow("copy", dialogIcons.link, _("share_copy_link"), data.copyLink)}
   </ul>`,

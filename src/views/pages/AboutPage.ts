@@ -23,7 +23,7 @@ export const aboutPage = defineTemplate(
 
 /** The about page, reached from the main menu's About. */
 export default class AboutPage extends InfoPage {
-  constructor(options: ConstructorParameters<typeof InfoPage>[1] = {}) {
-    super(aboutPage, options);
+  constructor(options: ConstructorParameters<typeof InfoPage>[2] = {}) {
+    super(aboutPage, "About", options);
   }
 }

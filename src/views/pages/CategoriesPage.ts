@@ -1,4 +1,5 @@
 import "../../styles/categories.css";
+import { createPageHeading } from "../../layout/pageHeading";
 import { COLORS_GREENS } from "../../app/constants";
 import { IN_READERS_ORDER } from "../../data/CategoriesCollection";
 import { rand } from "../../app/rand";
@@ -49,8 +50,12 @@ export default class CategoriesPage extends Scene<CategoriesPageOptions> {
   /** The picture's transform, rewritten in place each frame with the current offset. */
   private readonly pictureTransform = Transform.translate(0, PICTURE_REST_OFFSET, PICTURE_DEPTH);
 
+  /** The screen's name for screen readers; the focus goes there when the screen comes. */
+  readonly heading = createPageHeading("All categories");
+
   constructor(options: Partial<CategoriesPageOptions> = {}) {
     super(options);
+    this.add(this.heading);
     const services = options.services ?? categoriesPageServices;
     this.services = services;
 

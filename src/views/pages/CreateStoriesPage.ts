@@ -1,4 +1,5 @@
 import "../../styles/wizard.css";
+import { createPageHeading } from "../../layout/pageHeading";
 import type { BusListener, EventBus } from "../../glimkit/app/EventsCenter";
 import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
 import { HeaderView } from "../../layout/content/HeaderView";
@@ -56,8 +57,12 @@ export default class CreateStoriesPage extends BackgroundPage {
   private readonly bus: WizardServices["bus"];
   private readonly wizardListener: BusListener;
 
+  /** The screen's name for screen readers; the focus goes there when the screen comes. */
+  readonly heading = createPageHeading("Create a story");
+
   constructor(options: ConstructorParameters<typeof BackgroundPage>[0] = {}, services: WizardServices = appWizardServices) {
     super(options);
+    this.add(this.heading);
     this.bus = services.bus;
     this.wizard = new StoryWizard(services);
     this.background.setProperties({ backgroundColor: WIZARD_BACKGROUND_COLOR });

@@ -2,7 +2,8 @@ import "../../styles/main.css";
 import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
 import { HeaderView } from "../../layout/content/HeaderView";
 import { ListScrollView } from "../../platform/layout";
-import { HeaderFooterLayout, Modifier, Transform } from "../../platform/scene";
+import { HeaderFooterLayout, Modifier, type Surface, Transform } from "../../platform/scene";
+import { createPageHeading } from "../../layout/pageHeading";
 import type { Template } from "../../platform/templates";
 import { BackgroundPage } from "./BackgroundPage";
 
@@ -17,8 +18,13 @@ export class InfoPage extends BackgroundPage {
   readonly contentList = new ListScrollView({ flow: true, mouseMove: true, autoPipeEvents: true });
   readonly content: ReactiveTemplate;
 
-  constructor(template: Template, options: ConstructorParameters<typeof BackgroundPage>[0] = {}) {
+  /** The page's name for screen readers; the focus goes there when the page comes. */
+  readonly heading: Surface;
+
+  constructor(template: Template, name: string, options: ConstructorParameters<typeof BackgroundPage>[0] = {}) {
     super(options);
+    this.heading = createPageHeading(name);
+    this.add(this.heading);
     this.content = new ReactiveTemplate({
       template,
       data: {},

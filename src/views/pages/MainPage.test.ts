@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { contrastRatio } from "../../glimkit/ui/contrast";
 import { RequireUpdate } from "../../app/RequireUpdate";
 import { EventBus } from "../../glimkit/app/EventsCenter";
 import { Toast } from "../../glimkit/ui/Toast";
@@ -164,6 +165,15 @@ describe("the main page's menu", () => {
     expect(other._menuItems.at(-1)).toBe(last);
     expect(other.scrollView.getItems()).toEqual(other._menuItems);
   });
+});
+
+test("every section's text reads on its colour: at least 4.5 : 1", () => {
+  const { page } = mainPage();
+  const ratios = SECTION_NAMES.map((name) => {
+    const look = page[name].textSurface.getProperties();
+    return contrastRatio(look.color, look["background-color"]) ?? 0;
+  });
+  expect(Math.min(...ratios)).toBeGreaterThanOrEqual(4.5);
 });
 
 describe("the main page's menu taps", () => {

@@ -1,4 +1,5 @@
 import "../../styles/main.css";
+import { createPageHeading } from "../../layout/pageHeading";
 import { accounts } from "../../app/accounts";
 import { SC } from "../../app/constants";
 import { _ } from "../../app/i18n";
@@ -74,6 +75,13 @@ const headerFaceLook = {
  *
  * Built anew on every visit; `destroyed` takes its bus listeners off again.
  */
+/**
+ * The menu's text: black. White reads on none of the sections' colours (1.6 to 3.7 : 1, under
+ * the 4.5 : 1 that 20 px text needs); black reads on each (5.7 : 1 on the Facebook blue, 7.7 to
+ * 12.9 : 1 on the others).
+ */
+export const MENU_TEXT = "#000";
+
 export default class MainPage extends Scene<MainPageOptions> {
   static override DEFAULT_OPTIONS: MainPageOptions = { ...Scene.DEFAULT_OPTIONS, services: null };
 
@@ -105,8 +113,12 @@ export default class MainPage extends Scene<MainPageOptions> {
   private readonly headerUserListener: BusListener;
   private readonly services: MainPageServices;
 
+  /** The screen's name for screen readers; the focus goes there when the screen comes. */
+  readonly heading = createPageHeading("Wixby Stories");
+
   constructor(options: Partial<MainPageOptions> = {}) {
     super(options);
+    this.add(this.heading);
     this.services = this.options.services ?? appMainPageServices;
     const bus = this.services.bus;
 
@@ -236,7 +248,7 @@ export default class MainPage extends Scene<MainPageOptions> {
   }
 
   private menuSection(textContent: string | Node, backgroundColor: string): MenuSection {
-    return new MenuSection({ textContent, textIcon: chevronRightIcon(), backgroundColor });
+    return new MenuSection({ textContent, textIcon: chevronRightIcon(), backgroundColor, color: MENU_TEXT });
   }
 
   /** Keeps the header's height free at the top of the list; drawn behind and never tapped. */

@@ -14,7 +14,7 @@ export const notFoundPage = defineTemplate(
 
 /** Shown when a page switch names it: there is nothing to show. */
 export default class NotFoundPage extends InfoPage {
-  constructor(options: ConstructorParameters<typeof InfoPage>[1] = {}) {
-    super(notFoundPage, options);
+  constructor(options: ConstructorParameters<typeof InfoPage>[2] = {}) {
+    super(notFoundPage, "No data", options);
   }
 }

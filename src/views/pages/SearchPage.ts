@@ -1,4 +1,5 @@
 import "../../styles/loadingDots.css";
+import { createPageHeading } from "../../layout/pageHeading";
 import "../../styles/search.css";
 import { AppState } from "../../app/AppState";
 import { COLORS_GREENS } from "../../app/constants";
@@ -98,8 +99,12 @@ export default class SearchPage extends BackgroundPage {
   private readonly throttledSearch: Throttled;
   private focusedOnce = false;
 
+  /** The screen's name for screen readers; the focus goes there when the screen comes. */
+  readonly heading = createPageHeading("Search stories");
+
   constructor(options: Partial<SearchPageOptions> = {}) {
     super(options);
+    this.add(this.heading);
     this.services = this.options.services ?? appSearchPageServices;
     this.background.setProperties({ backgroundColor: rand(COLORS_GREENS) });
 

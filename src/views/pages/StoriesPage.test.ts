@@ -7,7 +7,8 @@ import { DocumentCollection } from "../../platform/realtime";
 import { Engine } from "../../platform/scene";
 import { StoryViewPaper } from "../papers/StoryViewPaper";
 import { StandInCard } from "../papers/testing/StandInCard";
-import { StoriesPage } from "./StoriesPage";
+import { ANNOUNCE_DELAY_MS, lastAnnouncement } from "../../glimkit/ui/announcer";
+import { StoriesPage, type StoriesPageOptions } from "./StoriesPage";
 import type { TodayStoriesServices } from "./todayStoriesServices";
 
 type SwipeAnswer = (error: { message: string } | undefined) => void;
@@ -67,7 +68,7 @@ const services: TodayStoriesServices = {
 };
 
 /** A page over stand-in cards, its live list started and its entrance over; the log is then cleared. */
-function openPage(): { page: StoriesPage; cards: StandInCard[] } {
+function openPage(extra: Partial<StoriesPageOptions> = {}): { page: StoriesPage; cards: StandInCard[] } {
   const cards: StandInCard[] = [];
   const page = new StoriesPage({
     services,
@@ -76,6 +77,7 @@ function openPage(): { page: StoriesPage; cards: StandInCard[] } {
       cards.push(card);
       return card;
     },
+    ...extra,
   });
   pages.push(page);
   vi.advanceTimersByTime(0);
@@ -482,5 +484,80 @@ describe("with the real story cards", () => {
     ]);
     expect(cards[0].isHidden()).toBe(false);
     expect(AppState.get("shareStoryId")).toBe("late");
+  });
+});
+
+describe("keys, buttons and the first card's hint", () => {
+  interface Opened {
+    page: StoriesPage;
+    remembered: string[];
+  }
+
+  function openWithControls(options: { onTop?: () => boolean; seen?: boolean } = {}): Opened {
+    const remembered: string[] = [];
+    const { page } = openPage({
+      swipeControls: {
+        onTop: options.onTop ?? (() => true),
+        memory: { seen: () => Promise.resolve(options.seen ?? false), remember: () => remembered.push("hint seen") },
+      },
+    });
+    return { page, remembered };
+  }
+
+  function press(key: string, init: KeyboardEventInit = {}, target: EventTarget = document.body): void {
+    target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init }));
+  }
+
+  it("Right likes and Left dislikes the front card as a swipe does, and a screen reader is told the outcome", () => {
+    addStories(online, 5);
+    openWithControls();
+    press("ArrowRight");
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    expect(log.slice(0, 2)).toEqual(["card0 swipes right", "card0 gets no story"]);
+    expect(log).toContain("swipeStory a like");
+    expect(lastAnnouncement()).toBe(`Liked: ${online.findOne("a")!.title}`);
+    log.length = 0;
+    press("ArrowLeft");
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    expect(log).toContain("swipeStory b dont like");
+    expect(lastAnnouncement()).toBe(`Disliked: ${online.findOne("b")!.title}`);
+  });
+
+  it.each([
+    { what: "typed into a text box", init: {}, inField: true, onTop: true },
+    { what: "with a modifier key", init: { ctrlKey: true }, inField: false, onTop: true },
+    { what: "held down and repeating", init: { repeat: true }, inField: false, onTop: true },
+    { what: "while a paper lies over the page", init: {}, inField: false, onTop: false },
+  ])("an arrow $what swipes nothing", ({ init, inField, onTop }) => {
+    addStories(online, 3);
+    openWithControls({ onTop: () => onTop });
+    const field = document.body.appendChild(document.createElement("input"));
+    press("ArrowRight", init, inField ? field : document.body);
+    field.remove();
+    expect(log).toEqual([]);
+  });
+
+  it("the page leaves the keys alone once it is gone", () => {
+    addStories(online, 3);
+    const { page } = openWithControls();
+    page.destroyed();
+    log.length = 0;
+    press("ArrowRight");
+    expect(log).toEqual([]);
+  });
+
+  it("the hint shows over the first card until the first swipe, which is remembered once; a reader who saw it sees it no more", async () => {
+    addStories(online, 5);
+    const first = openWithControls();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.page.swipeControls.isHintShown()).toBe(true);
+    press("ArrowRight");
+    expect(first.page.swipeControls.isHintShown()).toBe(false);
+    press("ArrowLeft");
+    expect(first.remembered).toEqual(["hint seen"]);
+
+    const later = openWithControls({ seen: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later.page.swipeControls.isHintShown()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import type { StoryMark } from "../../app/constants";
+import { createPageHeading } from "../../layout/pageHeading";
 import type { StoryDocument } from "../../data/collections/documents";
 import EventsCenter from "../../glimkit/app/EventsCenter";
 import type { SceneOptions } from "../../glimkit/ui/pages/Scene";
@@ -8,6 +9,8 @@ import { sendStorySwipe } from "../papers/sendStorySwipe";
 import { StackEndNote } from "../papers/StackEndNote";
 import { StackRefill } from "../papers/StackRefill";
 import { StoryListMirror } from "../papers/storyListMirror";
+import { announceMark, STORED_HINT_MEMORY, SwipeControls, type SwipeControlsOptions } from "../papers/SwipeControls";
+import papersSystem from "../../layout/PapersSystem";
 import {
   type DealtStory,
   type StackCard,
@@ -29,6 +32,7 @@ export interface StoriesPageOptions extends SceneOptions {
   /** Makes one of the three recycled story cards. */
   createCard: () => StackCard;
   header: Partial<StoriesHeaderOptions>;
+  swipeControls: SwipeControlsOptions;
 }
 
 const CONTENT_DEPTH = 2;
@@ -47,6 +51,8 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
     services: todayStoriesServices,
     createCard: createStoryCard,
     header: {},
+    // The arrow keys are for the stack while no paper lies over the page.
+    swipeControls: { onTop: () => papersSystem.getRenderLength() === 0, memory: STORED_HINT_MEMORY },
   };
 
   declare readonly options: StoriesPageOptions;
@@ -58,12 +64,17 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
   readonly header: StoriesHeaderView;
 
   readonly endNote = new StackEndNote();
+  readonly swipeControls: SwipeControls;
   private readonly storyList: StoryListMirror;
-  private readonly refill = new StackRefill(this, () => this.endNote.follow(this));
+  private readonly refill = new StackRefill(this, () => this.followStack());
   private firstDealDone = false;
+
+  /** The screen's name for screen readers; the focus goes there when the screen comes. */
+  readonly heading = createPageHeading("Today's stories");
 
   constructor(options: Partial<StoriesPageOptions> = {}) {
     super(options);
+    this.add(this.heading);
     const services = this.options.services;
     this.header = new StoriesHeaderView({ hasFrontStory: () => this.getCurrentStoryId() !== null, ...this.options.header });
     const layout = new HeaderFooterLayout({ headerSize: STORIES_HEADER_HEIGHT });
@@ -76,6 +87,8 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
       this._stories.push(card);
       stack.add(card);
     }
+    this.swipeControls = new SwipeControls(this, this.options.swipeControls);
+    layout.content.add(this.swipeControls);
     this.add(new Modifier({ transform: Transform.translate(0, 0, CONTENT_DEPTH) })).add(layout);
 
     // The query is chosen when the list starts, one tick from now, and kept while the page lives.
@@ -101,11 +114,12 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
     if (this.firstDealDone) return;
     this.firstDealDone = true;
     dealFirstStories(this);
-    this.endNote.follow(this);
+    this.followStack();
   }
 
   override destroyed(): void {
     EventsCenter.off("swipeStory#*", this.__event__swipeStory);
+    this.swipeControls.destroyed();
     this.storyList.stop();
     this.refill.stop();
     destroyCards(this);
@@ -117,6 +131,7 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
    */
   readonly __event__swipeStory = (story: DealtStory, type: StoryMark): void => {
     const services = this.options.services;
+    announceMark(story, type);
     if (services.connected()) sendStorySwipe(services.swipeStory, story._id, type);
     services.markRead(story._id);
     services.dropFromOfflineCache(story._id);
@@ -125,9 +140,16 @@ export class StoriesPage extends BackgroundPage implements StoryStackState {
     if (deal === "dealtLast" && services.connected()) services.loadMore();
     numberStack(this);
     if (this.refill.refill() && this.nothingLeftToDeal() && services.connected()) services.loadMore();
-    this.endNote.follow(this);
+    this.swipeControls.swiped();
+    this.followStack();
     services.topUpOfflineCache();
   };
+
+  /** The note at the end of the stack and the swipe buttons follow whether the front card holds a story. */
+  private followStack(): void {
+    this.endNote.follow(this);
+    this.swipeControls.follow();
+  }
 
   private nothingLeftToDeal(): boolean {
     return this._indexStory >= this._storiesData.length;

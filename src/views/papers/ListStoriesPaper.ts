@@ -1,4 +1,6 @@
 import { AppState } from "../../app/AppState";
+import { createPageHeading } from "../../layout/pageHeading";
+import { focusWhenShown } from "../access/focusWhenShown";
 import { SC, type StoryMark } from "../../app/constants";
 import { dataClient } from "../../app/connection";
 import { isConnected } from "../../app/isConnected";
@@ -15,6 +17,7 @@ import { type SwipeStoryCall, sendStorySwipe } from "./sendStorySwipe";
 import { StackEndNote } from "./StackEndNote";
 import { StackRefill } from "./StackRefill";
 import { StoryListMirror } from "./storyListMirror";
+import { announceMark, STORED_HINT_MEMORY, SwipeControls, type SwipeControlsOptions } from "./SwipeControls";
 import {
   type DealtStory,
   type StackCard,
@@ -41,6 +44,7 @@ export interface ListStoriesPaperOptions {
    * `hasFrontStory` is false.
    */
   createHeader: (hasFrontStory: () => boolean, title: string | null) => Renderable;
+  swipeControls: SwipeControlsOptions;
 }
 
 const PAPER_BACKGROUND = "#455b64";
@@ -60,6 +64,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     loadMore: getListStoriesPaperLoadMore,
     createCard: createStoryCard,
     createHeader: createListHeader,
+    swipeControls: { onTop: () => true, memory: STORED_HINT_MEMORY },
   };
 
   readonly __cursor: OrderedCursor<StoryDocument> | null;
@@ -72,12 +77,19 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
   readonly _passedStoryIds = new Set<string>();
 
   readonly endNote = new StackEndNote();
+  readonly swipeControls: SwipeControls;
   private readonly storyList: StoryListMirror | null;
-  private readonly refill = new StackRefill(this, () => this.endNote.follow(this));
+  private readonly refill = new StackRefill(this, () => this.followStack());
   private firstDealDone = false;
+
+  /** The screen's name for screen readers; the focus goes there when the screen comes. */
+  readonly heading = createPageHeading("Stories");
 
   constructor(options: Partial<ListStoriesPaperOptions> = {}) {
     super(options);
+    this.add(this.heading);
+    // A paper is a screen of its own: the focus goes to its heading as it comes in.
+    focusWhenShown(() => this.heading.element);
     this.__cursor = getStoryPaperCursor();
     this.title = getPaperTitle();
     this.__startPositionId = nonreactive(() => AppState.get("paperStoryId")) ?? null;
@@ -95,6 +107,8 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
       this._stories.push(card);
       stack.add(card);
     }
+    this.swipeControls = new SwipeControls(this, this.options.swipeControls);
+    layout.content.add(this.swipeControls);
     this.add(new Modifier({ transform: Transform.translate(0, 0, CONTENT_DEPTH) })).add(layout);
 
     if (this.__cursor === null) console.error("the story list paper was shown without a story list");
@@ -114,11 +128,12 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     this.firstDealDone = true;
     if (this.__startPositionId !== null) startAtStory(this, this.__startPositionId);
     dealFirstStories(this);
-    this.endNote.follow(this);
+    this.followStack();
   }
 
   destroyed(): void {
     EventsCenter.off("swipeStory#*", this.__event__swipeStory);
+    this.swipeControls.destroyed();
     this.storyList?.stop();
     this.refill.stop();
     destroyCards(this);
@@ -126,14 +141,22 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
 
   /** Runs inside the card's emit, before the card's own park reaction. */
   readonly __event__swipeStory = (story: DealtStory, type: StoryMark): void => {
+    announceMark(story, type);
     sendStorySwipe(this.options.swipeStory, story._id, type);
     rotateStack(this);
     const deal = dealOntoParkedCard(this);
     if (deal === "dealtLast" && this.options.connected()) this.options.loadMore()?.();
     numberStack(this);
     if (this.refill.refill() && this.nothingLeftToDeal() && this.options.connected()) this.options.loadMore()?.();
-    this.endNote.follow(this);
+    this.swipeControls.swiped();
+    this.followStack();
   };
+
+  /** The note at the end of the stack and the swipe buttons follow whether the front card holds a story. */
+  private followStack(): void {
+    this.endNote.follow(this);
+    this.swipeControls.follow();
+  }
 
   private nothingLeftToDeal(): boolean {
     return this._indexStory >= this._storiesData.length;

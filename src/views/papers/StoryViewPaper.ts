@@ -14,6 +14,8 @@
  * - `setIndex(index)`, `getIndex()`: the stack index; setting the same index runs nothing.
  * - `setMove(flag)`: whether a drag may move the card.
  * - `swipeRight()`, `swipeLeft()`, `hideCardToRight(callback?)`, `hideCardToLeft(callback?)`: fly out.
+ * - `canSwipe()`: whether a swipe by key or button would fly the card out now: it is the front
+ *   card, holds a story, and is not already flying out.
  * - `hideStory()`, `showStory()`: switch the card's surfaces off and on.
  * - `setOpacity(value, transition?)`, `setBackgroundColor(colour)`.
  * - `displayLikeIcon()`, `hideLikeIcon()`, `setLikeIconOpacity(v)`, and the same for the dislike icon.
@@ -32,12 +34,17 @@
  * reactions re-run only after the current task, so its park reaction sees the story just dealt.
  *
  * Writes `AppState` `shareStoryId` each time the card becomes the front card.
+ *
+ * For assistive technology the card is an article named by its title, holding its counts, title,
+ * text and tags; a card that is not in front is inert (out of the keyboard's and the screen
+ * reader's reach), since only its colour shows.
  */
 import { AppState } from "../../app/AppState";
 import { COLORS_GREENS, SC } from "../../app/constants";
 import { rand } from "../../app/rand";
 import EventsCenter from "../../glimkit/app/EventsCenter";
 import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
+import { readableTextOn } from "../../glimkit/ui/contrast";
 import { ListScrollView } from "../../platform/layout";
 import { type Computation, ReactiveValue, autorun, nonreactive } from "../../platform/reactive";
 import {
@@ -89,6 +96,8 @@ const STACK_STEP = 10;
 const ICON_PLACE = [0.35, 0.3] as const;
 const PIVOT = [0.5, 1] as const;
 const COLLAPSED = Transform.multiply(Transform.translate(0, 0, 0), Transform.scale(0, 0, 0));
+
+let cardsMade = 0;
 
 type Side = "right" | "left";
 
@@ -158,7 +167,8 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     this.add(this.positionModifier).add(this.indexModifier).add(this.rotateModifier).add(this._cardGroup);
     this.mainNode = this._cardGroup.add(new RenderNode());
 
-    this._bg = new Surface({ classes: ["story-card-bg"], properties: { backgroundColor: rand(COLORS_GREENS) } });
+    this._bg = new Surface({ classes: ["story-card-bg"] });
+    this.setBackgroundColor(rand(COLORS_GREENS));
     this.mainNode.add(new Modifier({ transform: Transform.translate(0, 0, -1) })).add(this._bg);
 
     this._scrollView = new ListScrollView({
@@ -184,9 +194,11 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
       .add(this._dontLikeIcon);
 
     this._loops = new Surface({ classes: ["story-card-counts"], size: [undefined, true] });
+    const titleId = `story-card-title-${++cardsMade}`;
+    this._cardGroup.setAttributes({ role: "article", "aria-labelledby": titleId, inert: "true" });
     this._headerStory = new Surface({
       classes: ["story-card-title"],
-      attributes: { role: "heading", "aria-level": "2" },
+      attributes: { role: "heading", "aria-level": "2", id: titleId },
       size: [undefined, true],
     });
     this._bodyStory = new Surface({ classes: ["story-card-body"], size: [undefined, true] });
@@ -265,6 +277,15 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     this.hideCardToRight();
   }
 
+  canSwipe(): boolean {
+    return this._isMoveAble && this.getStory() !== null && !this.isFlyingOut();
+  }
+
+  /** Whether the card is on its way out: its offset is heading for one side's end. */
+  private isFlyingOut(): boolean {
+    return this._position.isActive() && Math.abs(this._position.getFinal()[0]) === FLY_OUT_DISTANCE;
+  }
+
   swipeLeft(): void {
     this.hideCardToLeft();
   }
@@ -312,8 +333,10 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     this.indexModifier.setOpacity(value, transition);
   }
 
+  /** The card's colour; its text is white where that reads on it, else black. */
   setBackgroundColor(color: string): void {
     this._bg.setProperties({ backgroundColor: color });
+    this._cardGroup.setProperties({ color: readableTextOn(color) });
   }
 
   displayLikeIcon(): void {
@@ -393,6 +416,7 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     const story = nonreactive(() => this._storyData.get());
     if (!story || index === null) return;
     if (index !== FRONT) this._isMoveAble = false;
+    this._cardGroup.setAttributes({ inert: index === FRONT ? null : "true" });
     if (index >= PARKED) {
       if (story.color) this.setBackgroundColor(story.color);
       this.hideStory();

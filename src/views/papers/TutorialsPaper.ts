@@ -1,4 +1,6 @@
 import "../../styles/tutorial.css";
+import { createPageHeading } from "../../layout/pageHeading";
+import { focusWhenShown } from "../access/focusWhenShown";
 import type { PaperOptions } from "../../glimkit/ui/papers/Paper";
 import { CloseHeaderView } from "../../layout/content/CloseHeaderView";
 import { ListScrollView, type ScrollReport } from "../../platform/layout";
@@ -50,8 +52,14 @@ export class TutorialsPaper extends View {
   private readonly bandTransform: number[] = [...Transform.translate(0, 0, BAND_DEPTH)];
 
   /** Shown by the papers system, which passes the options it was shown with; the tutorial needs none. */
+  /** The screen's name for screen readers; the focus goes there when the screen comes. */
+  readonly heading = createPageHeading("Tutorial");
+
   constructor(_options: PaperOptions = {}) {
     super();
+    this.add(this.heading);
+    // A paper is a screen of its own: the focus goes to its heading as it comes in.
+    focusWhenShown(() => this.heading.element);
     this.add(new Modifier({ transform: Transform.translate(0, 0, -1) })).add(
       new Surface({ classes: ["tutorial-background"], properties: { backgroundColor: PAPER_BACKGROUND } }),
     );

@@ -16,6 +16,11 @@ export interface DealtStory {
 /** What the stack asks of a story card. */
 export interface StackCard extends Renderable {
   setStory(story: StoryDocument | null): void;
+  /** Fly out to the right (a like) or to the left (a dislike), as a swipe does. */
+  swipeRight(): void;
+  swipeLeft(): void;
+  /** Whether the card would fly out now: it is in front, holds a story, and is not flying out. */
+  canSwipe(): boolean;
   getStory(): DealtStory | null;
   setIndex(index: number): void;
   /** Hides the card's content wrappers at once, so they glide in when it reaches the front. */

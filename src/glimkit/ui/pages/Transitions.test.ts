@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { Engine, type Matrix, StateModifier, Transform } from "../../../platform/scene";
+import { Engine, type Matrix, setMotionReduced, StateModifier, Transform } from "../../../platform/scene";
 import { SizeAwareView } from "../SizeAwareView";
 import { Scene } from "./Scene";
 import Transitions, { type SceneTransition } from "./Transitions";
@@ -187,6 +187,19 @@ describe("the named transitions", () => {
     expect(entered).not.toHaveBeenCalled();
     expect(left).toHaveBeenCalledOnce();
     expect(modifier.getOpacity()).toBe(0);
+  });
+
+  test.each([
+    ...Object.entries(Transitions.in).map(([name, transition]) => ({ name: `in ${name}`, transition, entry: true })),
+    ...Object.entries(Transitions.out).map(([name, transition]) => ({ name: `out ${name}`, transition, entry: false })),
+  ])("with less motion wished, $name is a short fade in place that completes once", ({ transition, entry }) => {
+    setMotionReduced(true);
+    const done = vi.fn();
+    transition.call(owner, done, { curve: "linear", duration: 400 });
+    Engine.steps(6, 10);
+    expect(done).toHaveBeenCalledOnce();
+    expectTransform(modifier.getTransform(), entry ? Transform.identity : startTransform);
+    expect(modifier.getOpacity()).toBe(entry ? 1 : 0);
   });
 
   test("a transition needs an owner with a modifier", () => {

@@ -1,4 +1,4 @@
-import { type Done, type StateModifier, Transform, type Transition } from "../../../platform/scene";
+import { type Done, isMotionReduced, type StateModifier, Transform, type Transition } from "../../../platform/scene";
 
 /** Anything a transition can move: it hands out the modifier that places it. */
 export interface TransitionOwner {
@@ -108,7 +108,37 @@ const popOut: SceneTransition = function (done = noop, spec = exitTween) {
   modifier.setTransform(centrePoint(), spec, done);
 };
 
-const enter = {
+/**
+ * With the reader's wish for less motion, every entry and exit is a short fade in place: an entry
+ * puts the owner where it ends and fades it in, an exit fades it out where it is. Each still
+ * completes once, at the end of its fade.
+ */
+export const REDUCED_FADE_IN: Transition = { curve: "outQuad", duration: 50 };
+export const REDUCED_FADE_OUT: Transition = { curve: "inQuad", duration: 30 };
+
+function fadingWhenReduced<K extends string>(kind: "in" | "out", table: Record<K, SceneTransition>): Record<K, SceneTransition> {
+  const result = {} as Record<K, SceneTransition>;
+  for (const name of Object.keys(table) as K[]) {
+    const full = table[name];
+    result[name] = function (done = noop, spec) {
+      if (!isMotionReduced()) {
+        full.call(this, done, spec);
+        return;
+      }
+      const modifier = haltedModifier(this);
+      if (kind === "in") {
+        modifier.setTransform(Transform.identity);
+        modifier.setOpacity(0);
+        modifier.setOpacity(1, REDUCED_FADE_IN, done);
+      } else {
+        modifier.setOpacity(0, REDUCED_FADE_OUT, done);
+      }
+    };
+  }
+  return result;
+}
+
+const enter = fadingWhenReduced("in", {
   fadeIn,
   fadeInForward: fadeInFrom(() => Transform.translate(0, 0, -200)),
   fadeInSmallRight: fadeInFrom(() => Transform.translate(-200, 0, 0)),
@@ -119,9 +149,9 @@ const enter = {
   flipX: turn(() => Transform.rotateX(Math.PI / 2), () => Transform.rotateX(0), turnTween),
   flipY: turn(() => Transform.rotateY(Math.PI / 2), () => Transform.rotateY(0), turnTween, 1),
   zoomIn: zoom(2, 1, 0),
-};
+});
 
-const leave = {
+const leave = fadingWhenReduced("out", {
   fadeOut,
   popOut,
   fadeSmallRight: fadeOutTo(() => Transform.translate(200, 0, 0)),
@@ -131,7 +161,7 @@ const leave = {
   flipX: turn(() => Transform.rotateX(0), () => Transform.rotateX(Math.PI / 2), turnTween),
   flipY: turn(() => Transform.rotateY(0), () => Transform.rotateY(Math.PI / 2), turnTween, 1),
   zoomOut: zoom(1, 2, 1),
-};
+});
 
 /** Tips the owner backwards about its bottom edge on a loose spring. */
 const fallBack: SceneTransition = function (done = noop, spec = fallSpring) {

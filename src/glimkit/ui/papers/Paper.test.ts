@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { Engine, layoutTree, Surface } from "../../../platform/scene";
+import { Engine, layoutTree, setMotionReduced, Surface } from "../../../platform/scene";
 import { PAPER_STATES, Paper, type PaperContent } from "./Paper";
 
 // The papers' layer fills the window, as in the app.
@@ -42,6 +42,21 @@ describe("Paper", () => {
     expect(placement(paper)).toMatchObject({ x: offScreen, opacity: 0, hidden: false });
     const [group] = layoutTree(paper, SCREEN);
     expect([...group.spec.size]).toEqual([...SCREEN]);
+  });
+
+  test("with less motion wished, fades in and out where it is shown within 100 ms, hooks in the same order", () => {
+    setMotionReduced(true);
+    const log: string[] = [];
+    const paper = new Paper("views/papers/Test", new LoggedContent(log));
+    paper.show(() => log.push("shown"));
+    Engine.step(50);
+    expect(placement(paper).x).toBe(0);
+    Engine.steps(6, 10);
+    expect(placement(paper)).toMatchObject({ x: 0, opacity: 1 });
+    paper.hide(() => log.push("hidden"));
+    Engine.steps(11, 10);
+    expect(placement(paper)).toMatchObject({ x: 0, opacity: 0 });
+    expect(log).toEqual(["shown", "rendered", "hidden", "destroyed"]);
   });
 
   test("slides in over 400 ms, then runs the show callback and then the content's rendered, once", () => {

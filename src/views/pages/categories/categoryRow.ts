@@ -1,3 +1,4 @@
+import { readableTextOn } from "../../../glimkit/ui/contrast";
 import { Surface } from "../../../platform/scene";
 import type { ListedCategory } from "./categoriesPageServices";
 
@@ -9,7 +10,8 @@ export function categoryRowText(category: Pick<ListedCategory, "title" | "totals
 }
 
 /**
- * One category in the list: a coloured band with its title and story count, in white capitals.
+ * One category in the list: a coloured band with its title and story count, in capitals, white
+ * or black, whichever reads on the band's colour.
  * The text is set as plain text, never parsed as markup. The row keeps the text it was built
  * with: a category that changes later keeps its row as it was.
  */
@@ -21,10 +23,10 @@ export class CategoryRow extends Surface {
       content: categoryRowText(category),
       size: [undefined, CATEGORY_ROW_HEIGHT],
       classes: ["category-row"],
-      attributes: { role: "button" },
+      attributes: { role: "button", tabindex: "0" },
       properties: {
         backgroundColor,
-        color: "white",
+        color: readableTextOn(backgroundColor),
         textAlign: "center",
         lineHeight: `${CATEGORY_ROW_HEIGHT}px`,
         textTransform: "uppercase",

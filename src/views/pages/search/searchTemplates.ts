@@ -1,4 +1,5 @@
 import { _ } from "../../../app/i18n";
+import { readableTextOn } from "../../../glimkit/ui/contrast";
 import { icon } from "../../../glimkit/ui/icons";
 import { defineTemplate, html, nothing, styleMap } from "../../../platform/templates";
 import type { StoryDocument } from "../../../data/collections/documents";
@@ -82,7 +83,7 @@ export interface SearchResultData {
 export const searchStories = defineTemplate<SearchResultData>(
   "searchStories",
   (data) =>
-    html`<div class="search-story" role="button" style=${styleMap({ backgroundColor: data.story.color })} @click=${data.tapped}>
+    html`<div class="search-story" role="button" tabindex="0" style=${styleMap({ backgroundColor: data.story.color, color: readableTextOn(data.story.color ?? "") })} @click=${data.tapped}>
       <span class="search-story-title">${data.story.title}</span>
     </div>`,
 );

@@ -45,6 +45,20 @@ export class StandInCard extends View implements StackCard {
     this.index.set(index);
   }
 
+  swipeRight(): void {
+    this.log.push(`${this.name} swipes right`);
+    this.flyOut("right");
+  }
+
+  swipeLeft(): void {
+    this.log.push(`${this.name} swipes left`);
+    this.flyOut("left");
+  }
+
+  canSwipe(): boolean {
+    return this.story !== null && nonreactive(() => this.index.get()) === 0;
+  }
+
   animationHide(): void {
     this.log.push(`${this.name} hides its content`);
   }
