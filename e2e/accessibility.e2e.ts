@@ -24,7 +24,7 @@ beforeAll(async () => {
   context = await newAppContext(browser);
   page = await openApp(context, server.url);
   await waitForPage(page, PAGE.main);
-  categoryId = server.server.stories.allCategories().find((category) => Number(category.totals) >= 3)!._id;
+  categoryId = (await server.server.stories.allCategories()).find((category) => Number(category.totals) >= 3)!._id;
 });
 
 afterAll(async () => {
@@ -114,7 +114,7 @@ describe("each screen", () => {
     expect(walk.slice(0, 3)).toEqual(["button: Back", "button: Report", "button: Share"]);
     expect(walk.slice(-2)).toEqual(["button: Dislike", "button: Like"]);
     // Between them only links of the story on the front card: the cards behind it are out of reach.
-    const tags = (server.server.stories.storyById((await frontStoryId()) ?? "")?.tags ?? []).length;
+    const tags = ((await server.server.stories.storyById((await frontStoryId()) ?? ""))?.tags ?? []).length;
     expect(walk.length).toBeLessThanOrEqual(5 + tags);
     expect(await scan()).toEqual([]);
   });
@@ -231,7 +231,7 @@ describe("the card stack by keyboard", () => {
         await waitForVisibleStory(tab);
         const id = (await frontStoryId(tab))!;
         expect(swiped.map((entry) => entry.id)).not.toContain(id);
-        swiped.push({ id, likes: server.server.stories.storyById(id)!.like ?? 0, key });
+        swiped.push({ id, likes: (await server.server.stories.storyById(id))!.like ?? 0, key });
         await tab.keyboard.press(key);
         await tab.waitForFunction(
           (before) => (window.__app("layout/PagesManager").activeScene as { getCurrentStoryId(): string | null }).getCurrentStoryId() !== before,
@@ -243,7 +243,7 @@ describe("the card stack by keyboard", () => {
         swiped.map(({ id, key }) => ({ storyId: id, type: key === "ArrowRight" ? "like" : "dont like" })),
       );
       for (const { id, likes, key } of swiped) {
-        expect(server.server.stories.storyById(id)!.like, id).toBe(key === "ArrowRight" ? likes + 1 : likes);
+        expect((await server.server.stories.storyById(id))!.like, id).toBe(key === "ArrowRight" ? likes + 1 : likes);
       }
       // The outcome was told to a screen reader.
       await expect.poll(() => tab.locator(".app-announcer").textContent()).toMatch(/^Disliked/);

@@ -39,8 +39,3 @@ export function prefetchScreensOnceShown(
 ): void {
   whenFirstPageIn(pages, startPage, () => idle(() => void registry.prefetch(), IDLE_TIMEOUT_MS));
 }
-
-/** Once the first page is in and the screens' code is on its way, the app is kept for offline starts. */
-export function keepAppOnceShown(pages: RenderedPages, startPage: string, keep: () => void, idle: WhenIdle = whenIdle): void {
-  whenFirstPageIn(pages, startPage, () => idle(keep, IDLE_TIMEOUT_MS));
-}

@@ -3,7 +3,7 @@ import type { PagesManager } from "../glimkit/app/PagesManager";
 import { modules } from "../platform/modules";
 import type { Renderable } from "../platform/scene";
 import type { StartUpSteps } from "./Application";
-import { keepAppOnceShown, prefetchScreensOnceShown } from "./prefetchScreens";
+import { prefetchScreensOnceShown } from "./prefetchScreens";
 import { buildRenderLayers, type OverlayHosts, type RenderLayers } from "./renderLayers";
 
 /** The pages, registered in this order; the last one is the default page. */
@@ -23,8 +23,6 @@ export const DEFAULT_PAGE = "views/pages/LoadingPage";
 export const PAGES_MANAGER_MODULE = "layout/PagesManager";
 export const APP_VIEW_MODULE = "views/AppView";
 const BUS_MODULE = "glimkit/app/EventsCenter";
-/** Registers the service worker that keeps the app for offline starts; loaded with the screens. */
-const SERVICE_WORKER_MODULE = "layout/offline/registerServiceWorker";
 
 /** The id of the element the main layer draws into. */
 export const MAIN_HOST_ID = "wixby-main";
@@ -58,9 +56,6 @@ export function createStartUpSteps(options: StartUpStepsOptions): StartUpSteps {
       modules.require<[PagesManager, EventBus]>([PAGES_MANAGER_MODULE, BUS_MODULE, DEFAULT_PAGE], (pages, bus) => {
         for (const id of PAGE_MODULES) pages.register(id);
         prefetchScreensOnceShown(pages, DEFAULT_PAGE);
-        keepAppOnceShown(pages, DEFAULT_PAGE, () =>
-          modules.require<[{ registerServiceWorker(): void }]>([SERVICE_WORKER_MODULE], (worker) => worker.registerServiceWorker()),
-        );
         pages.defaultPage(DEFAULT_PAGE);
         bus.emit("launch");
       });

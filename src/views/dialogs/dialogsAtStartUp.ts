@@ -7,8 +7,8 @@ import pagesManager from "../../layout/PagesManager";
 import { modules } from "../../platform/modules";
 import { registerDialogs } from "./registerDialogs";
 
-/** The keyboard's and the screen reader's ways through the app, loaded with the screens. */
-const ACCESS_MODULE = "views/access/installAccess";
+/** What the app sets up once its first page is in (keyboard, focus, the service worker). */
+const ONCE_SHOWN_MODULE = "views/onceShown";
 
 /**
  * A dialog belongs to the screen it was opened on: leaving that screen (the back arrow, the
@@ -32,7 +32,7 @@ export function plugDialogsIntoStartUp(): void {
   };
   startUpSlots.layersBuilt = (layers) =>
     whenFirstPageIn(pagesManager, DEFAULT_PAGE, () =>
-      modules.require<[typeof import("../access/installAccess")]>([ACCESS_MODULE], (access) => access.installAccess(layers)),
+      modules.require<[typeof import("../onceShown")]>([ONCE_SHOWN_MODULE], (later) => later.setUpOnceShown(layers)),
     );
 }
 

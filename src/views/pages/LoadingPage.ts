@@ -1,5 +1,4 @@
 import "../../styles/loadingDots.css";
-import { createPageHeading } from "../../layout/pageHeading";
 import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
 import { HeaderFooterLayout, Modifier, Transform } from "../../platform/scene";
 import { defineTemplate, html } from "../../platform/templates";
@@ -16,12 +15,8 @@ export default class LoadingPage extends BackgroundPage {
   readonly layout = new HeaderFooterLayout();
   readonly indicator = new ReactiveTemplate({ template: loadingPage, size: [true, true], classes: ["loading-indicator"] });
 
-  /** The screen's name for screen readers; the focus goes there when the screen comes. */
-  readonly heading = createPageHeading("Loading");
-
   constructor(options: ConstructorParameters<typeof BackgroundPage>[0] = {}) {
     super(options);
-    this.add(this.heading);
     this.add(new Modifier({ transform: Transform.translate(0, 0, 2) })).add(this.layout);
     this.layout.content
       .add(new Modifier({ origin: [0.5, 0.5], align: [0.5, 0.5], transform: Transform.translate(0, 0, 0) }))

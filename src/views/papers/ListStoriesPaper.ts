@@ -1,6 +1,6 @@
 import { AppState } from "../../app/AppState";
 import { createPageHeading } from "../../layout/pageHeading";
-import { focusWhenShown } from "../access/focusWhenShown";
+import { focusWhenShown } from "../access/focus";
 import { SC, type StoryMark } from "../../app/constants";
 import { dataClient } from "../../app/connection";
 import { isConnected } from "../../app/isConnected";

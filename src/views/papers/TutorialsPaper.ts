@@ -1,6 +1,6 @@
 import "../../styles/tutorial.css";
 import { createPageHeading } from "../../layout/pageHeading";
-import { focusWhenShown } from "../access/focusWhenShown";
+import { focusWhenShown } from "../access/focus";
 import type { PaperOptions } from "../../glimkit/ui/papers/Paper";
 import { CloseHeaderView } from "../../layout/content/CloseHeaderView";
 import { ListScrollView, type ScrollReport } from "../../platform/layout";

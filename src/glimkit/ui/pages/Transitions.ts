@@ -116,29 +116,29 @@ const popOut: SceneTransition = function (done = noop, spec = exitTween) {
 export const REDUCED_FADE_IN: Transition = { curve: "outQuad", duration: 50 };
 export const REDUCED_FADE_OUT: Transition = { curve: "inQuad", duration: 30 };
 
-function fadingWhenReduced<K extends string>(kind: "in" | "out", table: Record<K, SceneTransition>): Record<K, SceneTransition> {
-  const result = {} as Record<K, SceneTransition>;
-  for (const name of Object.keys(table) as K[]) {
+const reducedEntry: SceneTransition = function (done = noop) {
+  const modifier = haltedModifier(this);
+  modifier.setTransform(Transform.identity);
+  modifier.setOpacity(0);
+  modifier.setOpacity(1, REDUCED_FADE_IN, done);
+};
+
+const reducedExit: SceneTransition = function (done = noop) {
+  haltedModifier(this).setOpacity(0, REDUCED_FADE_OUT, done);
+};
+
+/** Each transition of `table` gives way to `reduced` while less motion is wished. */
+function fadingWhenReduced<K extends string>(reduced: SceneTransition, table: Record<K, SceneTransition>): Record<K, SceneTransition> {
+  for (const name in table) {
     const full = table[name];
-    result[name] = function (done = noop, spec) {
-      if (!isMotionReduced()) {
-        full.call(this, done, spec);
-        return;
-      }
-      const modifier = haltedModifier(this);
-      if (kind === "in") {
-        modifier.setTransform(Transform.identity);
-        modifier.setOpacity(0);
-        modifier.setOpacity(1, REDUCED_FADE_IN, done);
-      } else {
-        modifier.setOpacity(0, REDUCED_FADE_OUT, done);
-      }
+    table[name] = function (done, spec) {
+      (isMotionReduced() ? reduced : full).call(this, done, spec);
     };
   }
-  return result;
+  return table;
 }
 
-const enter = fadingWhenReduced("in", {
+const enter = fadingWhenReduced(reducedEntry, {
   fadeIn,
   fadeInForward: fadeInFrom(() => Transform.translate(0, 0, -200)),
   fadeInSmallRight: fadeInFrom(() => Transform.translate(-200, 0, 0)),
@@ -151,7 +151,7 @@ const enter = fadingWhenReduced("in", {
   zoomIn: zoom(2, 1, 0),
 });
 
-const leave = fadingWhenReduced("out", {
+const leave = fadingWhenReduced(reducedExit, {
   fadeOut,
   popOut,
   fadeSmallRight: fadeOutTo(() => Transform.translate(200, 0, 0)),

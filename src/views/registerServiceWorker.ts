@@ -1,4 +1,4 @@
-import { isInsidePhoneShell } from "../../platform/shell";
+import { isInsidePhoneShell } from "../platform/shell";
 
 /** The service worker's file at the root of the built client, so that it serves every address. */
 export const SERVICE_WORKER_URL = "/serviceWorker.js";

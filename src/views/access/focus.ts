@@ -1,8 +1,61 @@
 import type { RenderLayers } from "../../app/renderLayers";
 import EventsCenter from "../../glimkit/app/EventsCenter";
 import type { ModalPhase } from "../../glimkit/Modals";
-import { focusWhenShown } from "./focusWhenShown";
-import { focusCurrentPage } from "./screenHeading";
+import pagesManager from "../../layout/PagesManager";
+import { Engine, type Surface } from "../../platform/scene";
+
+/*
+ * Where the keyboard's focus goes: to each new screen's heading, into a dialog and back to its
+ * opener, and only ever into the screen on top.
+ */
+
+/** How many frames to wait for a screen to be drawn before giving up on its focus. */
+const FRAMES_TO_WAIT = 120;
+
+let waiting: (() => void) | null = null;
+
+/**
+ * Focuses `target` once it is drawn and shown (a screen fading in shows from its second frame);
+ * a newer call replaces one still waiting.
+ */
+
+export function focusWhenShown(target: () => HTMLElement | null): void {
+  if (waiting) Engine.off("postrender", waiting);
+  let frames = 0;
+  const check = (): void => {
+    const element = target();
+    // Shown: drawn, and neither it nor a layer around it hidden (a dialog turning in is hidden
+    // while it is edge-on), so that it can take the focus.
+    if (element?.isConnected && element.checkVisibility({ visibilityProperty: true })) element.focus({ preventScroll: true });
+    const focused = element !== null && document.activeElement === element;
+    if (!focused && ++frames < FRAMES_TO_WAIT) return;
+    Engine.off("postrender", check);
+    waiting = null;
+  };
+  waiting = check;
+  Engine.on("postrender", check);
+}
+
+/** A screen that has a heading for screen readers (`createPageHeading`). */
+interface WithHeading {
+  readonly heading?: Surface;
+}
+
+/** The heading of the page on screen, when it has one. */
+export function currentPageHeading(): HTMLElement | null {
+  const scene = pagesManager.getCurrentScene() as WithHeading | null;
+  return scene?.heading?.element ?? null;
+}
+
+/** Puts the focus on the heading of the page on screen once it shows. */
+export function focusCurrentPage(): void {
+  focusWhenShown(currentPageHeading);
+}
+
+/** On each page switch the focus goes to the new page's heading. */
+export function focusEachNewPage(): void {
+  pagesManager.on("activate", focusCurrentPage);
+}
 
 /**
  * Only what is on top takes the keyboard and the screen reader. While a paper lies over the page,
