@@ -246,7 +246,9 @@ describe("the card stack by keyboard", () => {
         expect((await server.server.stories.storyById(id))!.like, id).toBe(key === "ArrowRight" ? likes + 1 : likes);
       }
       // The outcome was told to a screen reader.
-      await expect.poll(() => tab.locator(".app-announcer").textContent()).toMatch(/^Disliked/);
+      await expect
+        .poll(() => tab.evaluate(() => (window.__wixbyModules!.get("glimkit/ui/announcer") as { lastAnnouncement(): string }).lastAnnouncement()))
+        .toMatch(/^Disliked/);
     } finally {
       await reader.close();
     }

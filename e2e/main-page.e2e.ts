@@ -297,7 +297,13 @@ describe("a signed-in user on the main page", () => {
   });
 
   test("logs out through the dialog and gets the guest menu and the app's face back", async () => {
-    await menuEntry(page, "Logout").tap();
+    // The signed-in menu runs below the window: the reader scrolls it up to the last entry.
+    const logout = menuEntry(page, "Logout");
+    const { height } = page.viewportSize() as { height: number };
+    await page.mouse.move(200, height / 2);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(async () => ((await logout.boundingBox())?.y ?? height) + 120 <= height).toBe(true);
+    await logout.tap();
     await page.getByText("Are you sure you want to logout?").waitFor({ state: "visible" });
     await page.waitForTimeout(600);
     // The dialog's own button, not the menu entry of the same name.

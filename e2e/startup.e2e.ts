@@ -282,14 +282,21 @@ describe("depths of the root view", () => {
   /** The boxes of the root view's surfaces under a point, front first. */
   function surfacesAt(x: number, y: number) {
     return page.evaluate(
-      ([px, py]) =>
-        document
+      ([px, py]) => {
+        // The page area under a paper is inert, which hit testing passes over: this reads what is drawn there.
+        const pageArea = document.querySelector<HTMLElement>(".main-app");
+        const inert = pageArea?.inert ?? false;
+        if (pageArea) pageArea.inert = false;
+        const drawn = document
           .elementsFromPoint(px, py)
           .filter((element) => element.classList.contains("scene-surface") && !element.classList.contains("main-app") && element.closest(".main-app"))
           .map((element) => {
             const box = element.getBoundingClientRect();
             return [Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)];
-          }),
+          });
+        if (pageArea) pageArea.inert = inert;
+        return drawn;
+      },
       [x, y] as const,
     );
   }

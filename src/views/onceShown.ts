@@ -11,7 +11,7 @@ import { registerServiceWorker } from "./registerServiceWorker";
  * What the app sets up once its first page is in, loaded with the screens, off the start path:
  * the keyboard's and the screen reader's ways through the app (keys on every screen, the focus
  * on each new screen's heading, only the screen on top within reach, every toast's text told to
- * the screen reader; the page already in takes the focus now), and the service worker that keeps
+ * the screen reader), and the service worker that keeps
  * the app for offline starts.
  */
 export function setUpOnceShown(layers: Pick<RenderLayers, "container" | "papers">): void {
@@ -20,6 +20,7 @@ export function setUpOnceShown(layers: Pick<RenderLayers, "container" | "papers"
   installKeyboardAccess();
   followOverlays(layers, Modals);
   focusEachNewPage();
-  focusCurrentPage();
+  // The page already in has its focus where it put it (a search box), or its heading takes it.
+  if (document.activeElement === null || document.activeElement === document.body) focusCurrentPage();
   registerServiceWorker();
 }

@@ -5,12 +5,11 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe("announce", () => {
-  test("writes the text into one polite live region a moment later, and a repeated text is written again", () => {
+  test("writes the text into one live region a moment later, out of the page's own text; a repeated text is written again", () => {
     announce("Done");
-    const region = document.querySelector<HTMLElement>(".app-announcer");
-    expect(region?.getAttribute("aria-live")).toBe("polite");
-    expect(region?.getAttribute("role")).toBe("status");
     vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    // The page's own text does not hold it a second time.
+    expect(document.body.textContent).not.toContain("Done");
     expect(lastAnnouncement()).toBe("Done");
     announce("Done");
     expect(lastAnnouncement()).toBe("");

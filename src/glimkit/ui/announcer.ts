@@ -4,7 +4,8 @@
  *
  * The region is emptied first and the text written a moment later, so that a text said twice in
  * a row (a second "Logging in...") is heard twice. A text given before that moment replaces the
- * one waiting.
+ * one waiting. The region lies in a closed shadow tree of its host: a screen reader hears it,
+ * while the page's own text (and what searches it) holds each message once, where it is shown.
  */
 export const ANNOUNCE_DELAY_MS = 60;
 
@@ -16,13 +17,15 @@ const HIDDEN_FROM_SIGHT =
 
 function liveRegion(doc: Document): HTMLElement {
   if (region && region.ownerDocument === doc && region.isConnected) return region;
+  const host = doc.createElement("div");
+  host.className = "app-announcer";
+  host.style.cssText = HIDDEN_FROM_SIGHT;
   region = doc.createElement("div");
-  region.className = "app-announcer";
   region.setAttribute("role", "status");
   region.setAttribute("aria-live", "polite");
   region.setAttribute("aria-atomic", "true");
-  region.style.cssText = HIDDEN_FROM_SIGHT;
-  doc.body.appendChild(region);
+  host.attachShadow({ mode: "closed" }).append(region);
+  doc.body.appendChild(host);
   return region;
 }
 
