@@ -17,7 +17,7 @@ const BUILT = process.env.STATIC_DIR ?? join(process.cwd(), "dist");
 const folders = mkdtempSync(join(tmpdir(), "wixby-builds-"));
 /** The build the server first serves: the one under test, copied so the server can be pointed elsewhere. */
 const FIRST = join(folders, "first");
-/** A later build of the same client: another public site address changes the start chunk. */
+/** A later build of the same client: a feedback address of its own changes the start chunk. */
 const SECOND = join(folders, "second");
 
 let server: TestStoryServer;
@@ -69,7 +69,7 @@ async function reloadOnMainPage(): Promise<void> {
 
 beforeAll(async () => {
   cpSync(BUILT, FIRST, { recursive: true });
-  await buildElsewhere(SECOND, { VITE_PUBLIC_SITE: "https://second.example" });
+  await buildElsewhere(SECOND, { VITE_FEEDBACK_EMAIL: "b@x.io" });
   ({ server, browser } = await startServerAndBrowser({ pageSize: 5, staticDir: FIRST }));
   ({ context, page } = await openAppOnMainPage(browser, server.url));
   await waitForKeptApp();

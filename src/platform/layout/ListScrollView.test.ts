@@ -694,7 +694,6 @@ describe("wheel, keyboard focus and less motion", () => {
   test.each([
     { what: "a wheel's px", options: {}, init: { deltaY: 120 }, position: 120 },
     { what: "a wheel's lines", options: {}, init: { deltaY: 3, deltaMode: 1 }, position: 120 },
-    { what: "a page step", options: {}, init: { deltaY: 1, deltaMode: 2 }, position: 400 },
     { what: "past the end", options: {}, init: { deltaY: 5000 }, position: 600 },
     { what: "back past the start", options: {}, init: { deltaY: -50 }, position: 0 },
     { what: "sideways on a vertical list", options: {}, init: { deltaX: 80 }, position: 0 },

@@ -129,7 +129,7 @@ const DRAW_MARGIN = 0.5;
 const UNREAD_LENGTH = 40;
 // A gesture that moved the list further than this (px) was a scroll, not also a tap.
 const TAP_SLOP = 10;
-// A wheel's line and page steps, in px (most wheels report px already).
+// A wheel's line step, in px (most wheels report px already).
 const WHEEL_LINE = 40;
 // Room left between a focused element brought into view and the edge of the list.
 const FOCUS_MARGIN = 16;
@@ -875,38 +875,27 @@ export class ListScrollView extends View<ListScrollViewOptions> {
 
   // ---- wheel and keyboard ----
 
-  /** Where the list is heading: the target of a jump not made yet, else where it is. */
-  private nextPosition(): number {
-    return this.mode === "jump" && this.seekItem === null ? this.seekPosition : this.motion.position;
-  }
-
-  /** Moves by `delta` px within the content, in the next frame. */
+  /** Moves by `delta` px within the content in the next frame, from where a jump asked for already heads. */
   private scrollBy(delta: number): void {
-    const target = clamp(this.nextPosition() + delta, 0, this.maxPosition);
-    if (target !== this.nextPosition()) this.jumpLater(null, target);
+    const from = this.mode === "jump" && this.seekItem === null ? this.seekPosition : this.motion.position;
+    if (delta !== 0) this.jumpLater(null, clamp(from + delta, 0, this.maxPosition));
   }
 
   private readonly onWheel = (event: WheelEvent): void => {
-    if (!this.options.enabled || this.touching) return;
-    let delta = this.axis === 0 ? event.deltaX : event.deltaY;
-    if (event.deltaMode === 1) delta *= WHEEL_LINE;
-    else if (event.deltaMode === 2) delta *= this.viewport;
-    if (delta !== 0) this.scrollBy(delta);
+    if (this.options.enabled && !this.touching) {
+      this.scrollBy((this.axis === 0 ? event.deltaX : event.deltaY) * (event.deltaMode === 1 ? WHEEL_LINE : 1));
+    }
   };
 
+  /** Brings a focused element into view; one longer than the list shows from its start. */
   private readonly onFocusIn = (event: FocusEvent): void => {
-    const target = event.target;
-    if (!(target instanceof Element) || this.viewport <= 0) return;
-    const box = target.getBoundingClientRect();
+    const box = (event.target as Element).getBoundingClientRect();
     const low = this.axis === 0 ? box.left : box.top;
     const high = this.axis === 0 ? box.right : box.bottom;
     const start = this.viewportStart;
     const end = start + this.viewport;
-    let shift = 0;
-    if (high > end) shift = high - end + FOCUS_MARGIN;
-    // Taller than the list: its start is what the reader needs to see.
-    if (low - shift < start) shift = low - start - FOCUS_MARGIN;
-    if (shift !== 0) this.scrollBy(shift);
+    if (low < start || high - low > this.viewport) this.scrollBy(low - start - FOCUS_MARGIN);
+    else if (high > end) this.scrollBy(high - end + FOCUS_MARGIN);
   };
 
   // ---- options ----

@@ -116,29 +116,24 @@ const popOut: SceneTransition = function (done = noop, spec = exitTween) {
 export const REDUCED_FADE_IN: Transition = { curve: "outQuad", duration: 50 };
 export const REDUCED_FADE_OUT: Transition = { curve: "inQuad", duration: 30 };
 
-const reducedEntry: SceneTransition = function (done = noop) {
-  const modifier = haltedModifier(this);
-  modifier.setTransform(Transform.identity);
-  modifier.setOpacity(0);
-  modifier.setOpacity(1, REDUCED_FADE_IN, done);
-};
-
-const reducedExit: SceneTransition = function (done = noop) {
-  haltedModifier(this).setOpacity(0, REDUCED_FADE_OUT, done);
-};
-
-/** Each transition of `table` gives way to `reduced` while less motion is wished. */
-function fadingWhenReduced<K extends string>(reduced: SceneTransition, table: Record<K, SceneTransition>): Record<K, SceneTransition> {
+/** Each transition of `table` gives way to a short fade while less motion is wished. */
+function fadingWhenReduced<K extends string>(entry: boolean, table: Record<K, SceneTransition>): Record<K, SceneTransition> {
   for (const name in table) {
     const full = table[name];
-    table[name] = function (done, spec) {
-      (isMotionReduced() ? reduced : full).call(this, done, spec);
+    table[name] = function (done = noop, spec) {
+      if (!isMotionReduced()) return full.call(this, done, spec);
+      const modifier = haltedModifier(this);
+      if (entry) {
+        modifier.setTransform(Transform.identity);
+        modifier.setOpacity(0);
+      }
+      modifier.setOpacity(entry ? 1 : 0, entry ? REDUCED_FADE_IN : REDUCED_FADE_OUT, done);
     };
   }
   return table;
 }
 
-const enter = fadingWhenReduced(reducedEntry, {
+const enter = fadingWhenReduced(true, {
   fadeIn,
   fadeInForward: fadeInFrom(() => Transform.translate(0, 0, -200)),
   fadeInSmallRight: fadeInFrom(() => Transform.translate(-200, 0, 0)),
@@ -151,7 +146,7 @@ const enter = fadingWhenReduced(reducedEntry, {
   zoomIn: zoom(2, 1, 0),
 });
 
-const leave = fadingWhenReduced(reducedExit, {
+const leave = fadingWhenReduced(false, {
   fadeOut,
   popOut,
   fadeSmallRight: fadeOutTo(() => Transform.translate(200, 0, 0)),

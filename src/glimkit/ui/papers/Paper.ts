@@ -4,7 +4,6 @@ import {
   type Done,
   type Frame,
   Group,
-  isMotionReduced,
   type LayoutSize,
   type Matrix,
   Modifier,
@@ -162,15 +161,8 @@ export class Paper {
   private moveTo(state: PaperState, done: Done): void {
     const box = this._boxModifier;
     const report = afterThirdReport(done);
-    if (isMotionReduced()) {
-      // Less motion: the paper fades in and out where it is shown, and does not slide.
-      const shown = PAPER_STATES.shown;
-      box.transform.set(shown.translation);
-      box.opacity.set(state === shown ? 1 : 0, PAPER_TRANSITION, report);
-    } else {
-      box.transform.set(state.translation, PAPER_TRANSITION, report);
-      box.opacity.set(state.opacity, PAPER_TRANSITION, report);
-    }
+    box.transform.set(state.translation, PAPER_TRANSITION, report);
+    box.opacity.set(state.opacity, PAPER_TRANSITION, report);
     box.align.set(CENTRE, PAPER_TRANSITION, report);
     box.origin.set(CENTRE, PAPER_TRANSITION, report);
   }
