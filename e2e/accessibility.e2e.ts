@@ -177,6 +177,16 @@ describe("each screen", () => {
     await page.keyboard.press("Escape");
     await waitForHeadingFocus("All categories");
   });
+
+  test("the tutorial paper: its heading takes the focus, Close is in reach, and Escape leaves it for the main page", async () => {
+    await open("/", PAGE.main, "Wixby Stories");
+    await goTo(page, "/tutorials");
+    await waitForHeadingFocus("Tutorial");
+    expect(await tabWalk()).toEqual(["button: Close"]);
+    expect(await scan()).toEqual([]);
+    await page.keyboard.press("Escape");
+    await waitForHeadingFocus("Wixby Stories");
+  });
 });
 
 describe("each dialog", () => {

@@ -51,10 +51,10 @@ export class TutorialsPaper extends View {
   // Rewritten in place as the band moves, so that drawing it allocates nothing.
   private readonly bandTransform: number[] = [...Transform.translate(0, 0, BAND_DEPTH)];
 
-  /** Shown by the papers system, which passes the options it was shown with; the tutorial needs none. */
   /** The screen's name for screen readers; the focus goes there when the screen comes. */
   readonly heading = createPageHeading("Tutorial");
 
+  /** Shown by the papers system, which passes the options it was shown with; the tutorial needs none. */
   constructor(_options: PaperOptions = {}) {
     super();
     this.add(this.heading);
