@@ -25,6 +25,8 @@ export default defineConfig({
             { name: "categories", test: /\/src\/views\/pages\/(CategoriesPage|categories\/)/ },
             { name: "wizard", test: /\/src\/views\/pages\/(CreateStoriesPage|wizard\/)/ },
             { name: "info", test: /\/src\/views\/pages\/(AboutPage|NotFoundPage|InfoPage|feedbackEmail)/ },
+            // The keyboard's and the screen reader's wiring and the service worker's registration, set up together once the first page is in.
+            { name: "access", test: /\/src\/(views\/(onceShown|registerServiceWorker|access\/)|platform\/scene\/scrollGuard)/ },
             // Headers and widgets the screens share.
             { name: "screens", test: /\/src\/(layout|glimkit)\// },
           ],

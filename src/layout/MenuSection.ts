@@ -42,7 +42,7 @@ export class MenuSection extends View<MenuSectionOptions> {
     fontSize: "20px",
     lineHeight: "120px",
     backgroundColor: "hsl(0, 100%, 50%)",
-  color: "white",
+    color: "white",
     duration: 250,
     textContent: null,
     textIcon: null,
@@ -55,8 +55,8 @@ export class MenuSection extends View<MenuSectionOptions> {
 
   constructor(options: Partial<MenuSectionOptions> = {}) {
     super(options);
-    const { backgroundColor, fontSize, lineHeight } = this.options;
-    const look = { backgroundColor, fontSize, lineHeight, color: this.options.color, textAlign: "center", overflow: "hidden" };
+    const { backgroundColor, color, fontSize, lineHeight } = this.options;
+    const look = { backgroundColor, fontSize, lineHeight, color, textAlign: "center", overflow: "hidden" };
     this.textSurface = new Surface({
       content: this.options.textContent,
       classes: ["menu-section"],

@@ -1,16 +1,11 @@
 import { Surface } from "../platform/scene";
 
 /**
- * Every screen has a heading for screen readers: its name, hidden from sight. When a screen
- * comes, the keyboard's focus goes to its heading (`views/access`), so the reader hears where
- * they are and the next Tab reaches the screen's first control.
+ * Every screen has a heading for screen readers: its name, hidden from sight (`.page-heading` in
+ * the app's styles). When a screen comes, the keyboard's focus goes to its heading
+ * (`views/access`), so the reader hears where they are and the next Tab reaches the screen's
+ * first control.
  */
-const HIDDEN_FROM_SIGHT = {
-  overflow: "hidden",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-  pointerEvents: "none",
-} as const;
 
 /** The heading surface of a screen named `name`; add it first, so it comes first in reading order. */
 export function createPageHeading(name: string): Surface {
@@ -19,6 +14,5 @@ export function createPageHeading(name: string): Surface {
     classes: ["page-heading"],
     size: [1, 1],
     attributes: { role: "heading", "aria-level": "1", tabindex: "-1" },
-    properties: HIDDEN_FROM_SIGHT,
   });
 }

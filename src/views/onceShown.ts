@@ -11,8 +11,7 @@ import { registerServiceWorker } from "./registerServiceWorker";
  * What the app sets up once its first page is in, loaded with the screens, off the start path:
  * the keyboard's and the screen reader's ways through the app (keys on every screen, the focus
  * on each new screen's heading, only the screen on top within reach, every toast's text told to
- * the screen reader), and the service worker that keeps
- * the app for offline starts.
+ * the screen reader), and the service worker that keeps the app for offline starts.
  */
 export function setUpOnceShown(layers: Pick<RenderLayers, "container" | "papers">): void {
   keepLayersUnscrolled();

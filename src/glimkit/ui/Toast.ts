@@ -126,12 +126,12 @@ export class Toast {
     return toastList;
   }
 
-  /** The text every toast shows. */
   /** Tells `listener` of every text a toast is given (a screen reader's live region hears them). */
   static onText(listener: ((text: string) => void) | null): void {
     textShown = listener;
   }
 
+  /** The text every toast shows. */
   static getText(): string {
     return messageText.get();
   }
@@ -165,10 +165,7 @@ export class Toast {
     onBox = this;
     messageSurface?.setDisplay(true);
     toastList.push(this);
-    if (this.options.text !== undefined) {
-      messageText.set(this.options.text);
-      textShown?.(this.options.text);
-    }
+    if (this.options.text !== undefined) this.setText(this.options.text);
     fade.setOpacity(1, this.options.inEffect);
     const duration = this.options.duration;
     if (typeof duration === "number") {

@@ -22,19 +22,17 @@ export const DIALOG_BACKGROUND = "rgba(255, 255, 255, 0.9)";
 /** The space left on each side of a dialog, 10 px. */
 const DIALOG_MARGIN = 20;
 
-/** The id of the element that names a dialog drawn with `template`: its head. */
-export function dialogTitleId(template: Template<never> | { readonly name: string }): string {
-  return `${template.name}-title`;
-}
-
-/** A dialog's box: its template on the dialogs' translucent white, the window's width less 20 px. */
+/**
+ * A dialog's box: its template on the dialogs' translucent white, the window's width less 20 px.
+ * A modal dialog to screen readers, named by its template's element with the id `<name>-title`.
+ */
 export function dialogBox<D>(template: Template<D>, data: D, height: number, width = window.innerWidth - DIALOG_MARGIN): ReactiveTemplate<D> {
   return new ReactiveTemplate<D>({
     template,
     data,
     size: [width, height],
     classes: ["dialog-box", `dialog-${template.name}`],
-    attributes: { role: "dialog", "aria-modal": "true", "aria-labelledby": dialogTitleId(template) },
+    attributes: { role: "dialog", "aria-modal": "true", "aria-labelledby": `${template.name}-title` },
     properties: { backgroundColor: DIALOG_BACKGROUND },
   });
 }

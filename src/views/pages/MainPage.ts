@@ -68,6 +68,13 @@ const headerFaceLook = {
 };
 
 /**
+ * The menu's text: black. White reads on none of the sections' colours (1.6 to 3.7 : 1, under
+ * the 4.5 : 1 that 20 px text needs); black reads on each (5.7 : 1 on the Facebook blue, 7.7 to
+ * 12.9 : 1 on the others).
+ */
+export const MENU_TEXT = "#000";
+
+/**
  * The home screen: a header that flips between the app's face (logo, name, story count) and the
  * signed-in user's face (avatar, name, points), and under it a menu of coloured sections that leads
  * to every screen. The menu scrolls up over the header. Guests are offered the Facebook sign-in,
@@ -75,13 +82,6 @@ const headerFaceLook = {
  *
  * Built anew on every visit; `destroyed` takes its bus listeners off again.
  */
-/**
- * The menu's text: black. White reads on none of the sections' colours (1.6 to 3.7 : 1, under
- * the 4.5 : 1 that 20 px text needs); black reads on each (5.7 : 1 on the Facebook blue, 7.7 to
- * 12.9 : 1 on the others).
- */
-export const MENU_TEXT = "#000";
-
 export default class MainPage extends Scene<MainPageOptions> {
   static override DEFAULT_OPTIONS: MainPageOptions = { ...Scene.DEFAULT_OPTIONS, services: null };
 
