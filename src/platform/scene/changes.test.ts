@@ -165,7 +165,103 @@ describe("a container whose inside is unchanged", () => {
   });
 });
 
+describe("a change deep in a skipped tree", () => {
+  test("reaches the DOM in the next frame, while the siblings at every level stay unwalked", () => {
+    const deep = box("deep");
+    const besideDeep = box("beside deep");
+    const besideContainer = box("beside container");
+    const besideView = box("beside view");
+    const container = new ContainerSurface({ size: [300, 300] });
+    const inner = new RenderNode();
+    const deepPlace = new Modifier({ transform: T.translate(5, 5, 0) });
+    inner.add(deepPlace).add(deep);
+    inner.add(besideDeep);
+    container.add(inner);
+    const middle = new View();
+    middle.add(container);
+    middle.add(viewOf(besideContainer, 400));
+    const outer = new View();
+    outer.add(middle);
+    context.add(outer);
+    context.add(viewOf(besideView, 600));
+    Engine.step(16);
+    expect(walksOver(2, deep, besideDeep, besideContainer, besideView)).toEqual([0, 0, 0, 0]);
+
+    deep.setContent("changed").setClasses(["marked"]);
+    deepPlace.transformFrom(T.translate(5, 40, 0));
+    expect(walksOver(1, deep, besideDeep, besideContainer, besideView)).toEqual([1, 1, 0, 0]);
+    expect(deep.spec.transform[13]).toBe(40);
+    expect(deep.element?.textContent).toBe("changed");
+    expect(deep.element?.classList.contains("marked")).toBe(true);
+    expect(deep.element?.parentElement).toBe(container.element);
+    expect(walksOver(2, deep, besideDeep)).toEqual([0, 0]);
+  });
+});
+
+describe("a change made while a frame runs", () => {
+  // Where in the frame a change is made decides the frame that draws it; none is lost to a
+  // subtree that was left as drawn. The change moves a surface, which only a walk finds.
+  function movable(): { inside: Surface; move: () => void; movedBy: () => number; written: () => string | undefined } {
+    const inside = box("inside");
+    const modifier = new Modifier({ transform: T.translate(0, 0, 0) });
+    context.add(viewOf(inside, 0, modifier));
+    context.add(viewOf(box("other"), 100));
+    Engine.steps(2, 16);
+    return {
+      inside,
+      move: () => modifier.transformFrom(T.translate(0, 30, 0)),
+      movedBy: () => inside.spec.transform[13],
+      written: () => inside.element?.style.transform,
+    };
+  }
+
+  test.each([
+    ["in a next-frame callback", 0, (change: () => void) => Engine.nextFrame(change)],
+    ["in an animation's completion", 0, (change: () => void) => new AnimatedValue(0).set(1, { duration: 16 }, change)],
+    ["in a prerender listener", 0, (change: () => void) => Engine.on("prerender", once(change))],
+    ["in a postrender listener", 1, (change: () => void) => Engine.on("postrender", once(change))],
+    ["between frames", 0, (change: () => void) => change()],
+  ])("%s is drawn %i frame(s) later", (_case, late, schedule) => {
+    const { move, movedBy, written } = movable();
+    const before = written();
+    schedule(move);
+    Engine.step(16);
+    expect(movedBy()).toBe(late === 0 ? 30 : 0);
+    Engine.step(16);
+    expect(movedBy()).toBe(30);
+    expect(written()).not.toBe(before);
+  });
+});
+
+function once(action: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    action();
+  };
+}
+
 describe("a layer with nothing changed", () => {
+  test("touches no element of the page in its frames", async () => {
+    const still = box("a");
+    context.add(viewOf(still, 0));
+    context.add(new Modifier({ opacity: 0.5 })).add(box("b"));
+    const container = new ContainerSurface({ size: [200, 200] });
+    container.add(box("c"));
+    context.add(container);
+    Engine.step(16);
+    const observer = new MutationObserver(() => {});
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    Engine.steps(3, 16);
+    await Promise.resolve();
+    expect(observer.takeRecords()).toEqual([]);
+    still.setSize([60, 50]);
+    Engine.step(16);
+    expect(observer.takeRecords().map((record) => record.target)).toEqual([still.element]);
+    observer.disconnect();
+  });
+
   test("takes no stamp and writes nothing in its frames", () => {
     context.add(viewOf(box("a"), 0));
     context.add(new Modifier({ opacity: 0.5 })).add(box("b"));
