@@ -55,6 +55,7 @@ async function openPage(context: BrowserContext): Promise<Page> {
       contentType: "text/html",
       body: `<!doctype html><title>shell</title><script type="module">
         window.shellModule = await import("/src/platform/shell/index.ts");
+        await window.shellModule.whenShellChosen();
         window.storeAdapterModule = await import("/src/data/ChromeLocalStorage.ts");
         document.title = "ready";
       </script>`,

@@ -1,6 +1,7 @@
 import "./styles/app.css";
 import { prepareWhileLoading, runStartUpCallbacks } from "./app/startup";
 import { modules } from "./platform/modules";
+import { loadScriptedShell, scriptedShellAsked } from "./platform/shell";
 
 declare global {
   interface Window {
@@ -61,7 +62,13 @@ modules.defineAllLater(
 );
 if (window.__wixbyTestHooks === true) window.__wixbyModules = modules;
 
-prepareWhileLoading();
+function start(): void {
+  prepareWhileLoading();
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => runStartUpCallbacks(), { once: true });
+  else runStartUpCallbacks();
+}
 
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => runStartUpCallbacks(), { once: true });
-else runStartUpCallbacks();
+// A browser test's scripted shell is fetched, and put in place, before anything asks for the
+// shell; readers never fetch it.
+if (scriptedShellAsked()) loadScriptedShell().then(start, (error: unknown) => console.error("the scripted test shell could not be loaded:", error));
+else start();

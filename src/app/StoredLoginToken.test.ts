@@ -32,4 +32,12 @@ describe("StoredLoginToken", () => {
     vi.spyOn(store, "set").mockResolvedValue(STORE_STATUS.QUOTA_EXCEEDED);
     await expect(new StoredLoginToken(store as PersistentStore).save("resume-3")).rejects.toThrow("status 2");
   });
+
+  it("a store still to come is waited for", async () => {
+    let give: (store: PersistentStore) => void = () => {};
+    const tokens = new StoredLoginToken(new Promise<PersistentStore>((resolve) => (give = resolve)));
+    const loaded = tokens.load();
+    give(new MemoryStore({ __login_token: "resume-4" }));
+    expect(await loaded).toBe("resume-4");
+  });
 });

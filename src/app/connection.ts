@@ -1,5 +1,5 @@
 import { DataClient } from "../platform/realtime";
-import { getShell } from "../platform/shell";
+import { whenShellChosen } from "../platform/shell";
 import { SETTINGS } from "./settings";
 import { StoredLoginToken } from "./StoredLoginToken";
 
@@ -7,7 +7,7 @@ import { StoredLoginToken } from "./StoredLoginToken";
 export const dataClient = new DataClient({
   url: SETTINGS.REALTIME_URL,
   autoConnect: false,
-  tokenStore: new StoredLoginToken(getShell().store),
+  tokenStore: new StoredLoginToken(whenShellChosen().then((shell) => shell.store)),
 });
 
 /** Start-up: opens the connection, which then keeps itself alive. */

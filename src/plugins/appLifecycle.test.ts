@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { createBrowserShell, createTestShell } from "../platform/shell";
+import { createBrowserShell } from "../platform/shell";
+import { createTestShell } from "../platform/shell/testing";
 import { retryWhenBack, startAppLifecycle, type LifecycleActions } from "./appLifecycle";
 
 function started(onFirstScreen: boolean) {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { APP } from "../app/namespace";
-import { createTestShell } from "../platform/shell";
+import { createTestShell } from "../platform/shell/testing";
 import { createEmailComposer, EMAIL } from "./emailComposer";
 
 function composerOn(script: Parameters<typeof createTestShell>[0]) {

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { closeKeyboard, prepareKeyboard, prepareStatusBar } from "./deviceSetUp";
-import { installTestShell } from "./getShell";
+import { installTestShell } from "./testing";
 
 describe("device set-up", () => {
   test("the status bar is set not to overlay, shown, default style, white, in that order", () => {

@@ -38,6 +38,6 @@ export {
 export { MemoryStore } from "./MemoryStore";
 export { IndexedDbStore, APP_DATABASE } from "./IndexedDbStore";
 export { createBrowserShell, type BrowserShellOptions, type LinkOpener } from "./browserShell";
-export { createTestShell, type ShellCall, type TestShellDriver, type TestShellScript } from "./testShell";
-export { getShell, installTestShell, isInsidePhoneShell } from "./getShell";
+export type { ShellCall, TestShellDriver, TestShellScript } from "./testShell";
+export { getShell, isInsidePhoneShell, loadScriptedShell, scriptedShellAsked, whenShellChosen } from "./getShell";
 export { closeKeyboard, prepareKeyboard, prepareStatusBar, type KeyboardNotices } from "./deviceSetUp";

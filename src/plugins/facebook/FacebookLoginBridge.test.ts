@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { DataClientError } from "../../platform/realtime";
-import { createTestShell, type TestShellScript } from "../../platform/shell";
+import type { TestShellScript } from "../../platform/shell";
+import { createTestShell } from "../../platform/shell/testing";
 import { AccountSystem, LoginCancelledError, ServiceConfigurationError, type LoginClient, type LoginOptions, type SignInCredential } from "./accountSystem";
 import { CONFIGURATION_ERROR, FacebookLoginBridge, LOGIN_CANCELLED, loginErrorOf, UNKNOWN_ERROR } from "./FacebookLoginBridge";
 

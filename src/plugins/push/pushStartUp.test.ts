@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from "vitest";
 import { SETTINGS } from "../../app/settings";
 import { startUpSlots } from "../../app/startup";
-import { createBrowserShell, createTestShell, installTestShell, PUSH_EVENTS, type TestShellScript } from "../../platform/shell";
+import { createBrowserShell, PUSH_EVENTS, type TestShellScript } from "../../platform/shell";
+import { createTestShell, installTestShell } from "../../platform/shell/testing";
 import FacebookLogin from "../facebook/FacebookLogin";
 import "../facebook/configureFacebook";
 import { PUSH_CONFIGURATION, pushConfiguration, startPush } from "./pushStartUp";

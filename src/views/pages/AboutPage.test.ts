@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import EventsCenter from "../../glimkit/app/EventsCenter";
-import { installTestShell } from "../../platform/shell";
+import { installTestShell } from "../../platform/shell/testing";
 import { Engine } from "../../platform/scene";
 import { renderTemplate } from "../../platform/templates";
 import AboutPage, { aboutPage } from "./AboutPage";
