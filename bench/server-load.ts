@@ -70,10 +70,9 @@ try {
 
   const cpuBefore = servers.map((server) => server.cpuSeconds());
   // The load processes and the database share the machine with the servers: their CPU shows how busy it was.
-  const loadPids = processes.map((worker) => worker.pid ?? 0);
   const databasePids = cluster ? processFamily(cluster.serverPid()) : [];
   const cpuOf = (pids: number[]) => pids.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0);
-  const [loadCpuBefore, databaseCpuBefore] = [cpuOf(loadPids), cpuOf(databasePids)];
+  const databaseCpuBefore = cpuOf(databasePids);
   const health = probeHealth(urls[0]);
   const burstLikes = probe.during(100);
   const started = performance.now();
@@ -88,7 +87,9 @@ try {
   const likesDuringBurst = await burstLikes.stop();
   const { samples: healthMs, failures: healthFailures } = await health.stop();
   const cpu = servers.reduce((sum, server, i) => sum + server.cpuSeconds() - cpuBefore[i], 0);
-  const [loadCpu, databaseCpu] = [cpuOf(loadPids) - loadCpuBefore, cpuOf(databasePids) - databaseCpuBefore];
+  const databaseCpu = cpuOf(databasePids) - databaseCpuBefore;
+  // Each load process counts its own: it may have exited by now.
+  const loadCpu = done.reduce((sum, report) => sum + (report.kind === "done" ? report.cpuSeconds : 0), 0);
   const memory = servers.map((server) => server.memory());
   await probe.close();
 

@@ -17,7 +17,7 @@ export interface WorkerTask {
 
 export type WorkerReport =
   | { kind: "ready"; pageSizes: number[]; failures: number }
-  | { kind: "done"; swipeMs: number[]; unanswered: number; errors: number; counts: MessageCounts };
+  | { kind: "done"; swipeMs: number[]; unanswered: number; errors: number; counts: MessageCounts; cpuSeconds: number };
 
 function report(message: WorkerReport): void {
   process.send?.(message);
@@ -44,6 +44,7 @@ process.once("message", async (task: WorkerTask) => {
   );
   report({ kind: "ready", pageSizes: readers.map((reader) => reader.page.length), failures });
   process.once("message", async () => {
+    const cpuAtGo = process.cpuUsage();
     for (const reader of readers) Object.assign(reader.before, reader.client.counts);
     const swipeMs: number[] = [];
     let unanswered = 0;
@@ -68,7 +69,8 @@ process.once("message", async (task: WorkerTask) => {
       addCounts(counts, during);
       reader.client.close();
     }
-    report({ kind: "done", swipeMs, unanswered, errors, counts });
+    const cpu = process.cpuUsage(cpuAtGo);
+    report({ kind: "done", swipeMs, unanswered, errors, counts, cpuSeconds: (cpu.user + cpu.system) / 1e6 });
     setTimeout(() => process.exit(0), 200);
   });
 });
