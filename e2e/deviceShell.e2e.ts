@@ -212,9 +212,9 @@ describe("a test shell installed before the page loads", () => {
 
   test("keeps its store on IndexedDB when the script says so, through the app's adapter", async () => {
     const result = await page.evaluate(async () => {
-      const { CHROME_LOCAL_STORAGE, startChromeLocalStorage, PERSISTENT_KEYS } = window.storeAdapterModule;
+      const { CHROME_LOCAL_STORAGE, startChromeLocalStorage } = window.storeAdapterModule;
       startChromeLocalStorage();
-      await CHROME_LOCAL_STORAGE.set(PERSISTENT_KEYS.STORIES_OFFLINE_IDS, ["s7"]);
+      await CHROME_LOCAL_STORAGE.set("__stories_offline_ids", ["s7"]);
       return {
         ready: CHROME_LOCAL_STORAGE.isReady(true),
         memoryContents: window.__wixbyTestShellDriver?.storeContents(),

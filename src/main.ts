@@ -1,7 +1,7 @@
 import "./styles/app.css";
-import { prepareWhileLoading, runStartUpCallbacks } from "./app/startup";
 import { modules } from "./platform/modules";
 import { loadScriptedShell, scriptedShellAsked } from "./platform/shell";
+import { prepareWhileLoading, runStartUp } from "./startUpSequence";
 
 declare global {
   interface Window {
@@ -64,8 +64,8 @@ if (window.__wixbyTestHooks === true) window.__wixbyModules = modules;
 
 function start(): void {
   prepareWhileLoading();
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => runStartUpCallbacks(), { once: true });
-  else runStartUpCallbacks();
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => runStartUp(), { once: true });
+  else runStartUp();
 }
 
 // A browser test's scripted shell is fetched, and put in place, before anything asks for the

@@ -1,5 +1,5 @@
 import { stringifyEJSON } from "./ejson";
-import type { DataMessage, Fields } from "./MergeBox";
+import type { DataMessage, Fields } from "./dataMessages";
 
 /** The key under which the frame for connections that did not hold the document yet is kept. */
 export const NOT_HELD: unique symbol = Symbol("not held");

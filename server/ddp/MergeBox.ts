@@ -1,13 +1,8 @@
 import { isDeepStrictEqual } from "node:util";
+import type { DataMessage, Fields } from "./dataMessages";
 import { NOT_HELD, type FrameCache } from "./FrameCache";
 
-/** A document's fields; shared between connections, so never changed in place once published. */
-export type Fields = Readonly<Record<string, unknown>>;
-
-export type DataMessage =
-  | { msg: "added"; collection: string; id: string; fields: Fields }
-  | { msg: "changed"; collection: string; id: string; fields?: Fields; cleared?: string[] }
-  | { msg: "removed"; collection: string; id: string };
+export type { DataMessage, Fields } from "./dataMessages";
 
 interface DocumentView {
   /** Each publishing subscription's own fields, in the order the subscriptions first sent it. */

@@ -1,4 +1,4 @@
-import { PERSISTENT_KEYS } from "../data/ChromeLocalStorage";
+import { PERSISTENT_KEYS } from "./persistentKeys";
 import type { TokenStore } from "../platform/realtime";
 import { STORE_STATUS, type PersistentStore } from "../platform/shell";
 

@@ -1,5 +1,4 @@
-import type { StoryDocument } from "../data/collections/documents";
-import type { OrderedCursor } from "../glimkit/reactive/ReactiveCursor";
+import type { CursorDocument, OrderedCursor } from "../glimkit/reactive/ReactiveCursor";
 
 /**
  * The live query the story list paper shows next, and what its header calls that list. The
@@ -30,8 +29,11 @@ export function getPaperCursor(): PaperCursor | null {
   return paperCursor;
 }
 
-/** The paper cursor when it is a live story query that can be observed in order, else null. */
-export function getStoryPaperCursor(): OrderedCursor<StoryDocument> | null {
+/**
+ * The paper cursor when it is a live query that can be observed in order, else null. Its
+ * documents are the stories of the data layer, whose type the reader names.
+ */
+export function getStoryPaperCursor<Story extends CursorDocument = CursorDocument>(): OrderedCursor<Story> | null {
   const cursor = paperCursor as { observe?: unknown } | null;
-  return cursor !== null && typeof cursor.observe === "function" ? (cursor as OrderedCursor<StoryDocument>) : null;
+  return cursor !== null && typeof cursor.observe === "function" ? (cursor as OrderedCursor<Story>) : null;
 }

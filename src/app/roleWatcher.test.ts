@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { UserAccount } from "./roles";
+import type { UserAccount } from "./accounts";
 
 const fake = vi.hoisted(() => ({
   user: null as null | { get(): UserAccount | null; set(user: UserAccount | null): void },

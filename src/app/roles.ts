@@ -1,20 +1,5 @@
-import type { UserDocument } from "../platform/realtime";
-import { accounts } from "./accounts";
+import { accounts, type UserAccount } from "./accounts";
 import { SC } from "./constants";
-
-export type UserAccount = UserDocument;
-
-/** What the role checks need of the data client's account system. */
-export interface Accounts {
-  /** The signed-in user's record, or null; reactive. */
-  user(): UserAccount | null;
-  /** True while a sign-in is under way; reactive. */
-  loggingIn(): boolean;
-  /** The account with this id from the users collection, or null; reactive. */
-  findUser(id: string): UserAccount | null;
-  /** The account service's role test: whether the account holds any of the roles. */
-  userIsInRole(account: UserAccount, roles: readonly string[]): boolean;
-}
 
 /** An account id; anything else (nothing, null, a list, a number) means the current user. */
 export type UserRef = string | number | null | undefined | readonly unknown[];

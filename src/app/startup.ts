@@ -1,72 +1,55 @@
-import { CHROME_LOCAL_STORAGE, startChromeLocalStorage } from "../data/ChromeLocalStorage";
-import { followMotionPreference } from "../platform/scene";
-import { subscribeOnlineMessages } from "../data/onlineMessages";
-import { startStoriesOffline } from "../data/STORIES_OFFLINE";
-import { loadStoriesRead } from "../data/STORIES_READ";
-import { startSystemsSubscription } from "../data/systemsSubscription";
 import { postEvent } from "../glimkit/app/EventsCenter";
 import { modules } from "../platform/modules";
 import { progressBar, router } from "../platform/router";
+import { followMotionPreference } from "../platform/scene";
 import { getShell, prepareKeyboard, prepareStatusBar } from "../platform/shell";
 import { Application } from "./Application";
-import { connectDataClient } from "./connection";
-import { startConnectionWatcher } from "./connectionWatcher";
-import { setLanguage } from "./i18n";
 import { createIRAfterHooks } from "./IRAfterHooks";
 import { createIRBeforeHooks } from "./IRBeforeHooks";
 import { LaunchScreenHolds } from "./launchScreenHolds";
-import { APP } from "./namespace";
 import type { ModalsLayerHost, OverlayHosts, PapersLayerHost, RenderLayers, ToastsLayerHost } from "./renderLayers";
 import { registryRouteServices } from "./routeServices";
 import { defineRoutes } from "./routes";
 import { startRoleWatcher } from "./roleWatcher";
 import { startSignedInFlag } from "./signedIn";
-import { createStartUpSteps, mainHost, renderBody } from "./startUpSteps";
+import { createStartUpSteps, mainHost } from "./startUpSteps";
 import { registerTemplateHelpers } from "./templateHelpers";
-import { loadTutorialFlag } from "./tutorialFlag";
 
 /**
- * The program's start-up. `prepareWhileLoading` runs while the modules load; the start-up
- * callbacks run once the document is ready, in the order of `START_UP_CALLBACKS`: the platform's
- * own first (the data client with its online-messages subscription, then the router, whose first
- * path waits for the ready flag), then the program's, ending with the start-up driver.
+ * The app's parts of the program's start-up, which `startUpSequence` (above the app and the data
+ * layer) puts in order with the data layer's: what is set up while the modules load, the
+ * callbacks run once the document is ready, the slots other modules fill in, and the start-up
+ * driver's call.
  */
 
-/** Fills the namespace records of the services this part of the program hands out. */
-export function registerServices(): void {
-  APP.namespace("app.plugins").CHROME_LOCAL_STORAGE = CHROME_LOCAL_STORAGE;
-}
-
-/** Takes the launch-screen holds and registers the global middleware and every route. */
-export function registerRoutes(): void {
+/**
+ * Takes the launch-screen holds and registers the global middleware and every route; the first
+ * route waits until `storeReady` (the persistent store's adapter).
+ */
+export function registerRoutes(storeReady: () => boolean): void {
   const shell = getShell();
   const hooks = createIRBeforeHooks({
     shell,
     launchScreenHolds: LaunchScreenHolds.forThisDevice(),
     progressBar,
-    storeReady: () => CHROME_LOCAL_STORAGE.isReady(true),
+    storeReady,
   });
   for (const hook of hooks) router.onBeforeAction(hook);
   defineRoutes(router, registryRouteServices, createIRAfterHooks(router, progressBar).progressHook);
 }
 
-/**
- * Starts the signed-in flag, the role watcher (which posts once the app is ready) and the
- * program-long "systems" subscription, which follows the signed-in flag.
- */
+/** Starts the signed-in flag and the role watcher (which posts once the app is ready). */
 export function startSignInWatchers(): void {
   startSignedInFlag();
   startRoleWatcher();
-  startSystemsSubscription();
 }
 
-/** Everything set up while the program loads, before any start-up callback. */
-export function prepareWhileLoading(): void {
+/** The app's part of what is set up while the program loads, before any start-up callback. */
+export function prepareAppWhileLoading(storeReady: () => boolean): void {
   followMotionPreference();
   prepareStatusBar();
-  registerServices();
   registerTemplateHelpers();
-  registerRoutes();
+  registerRoutes(storeReady);
   startSignInWatchers();
 }
 
@@ -153,29 +136,8 @@ export interface StartUpCallback {
   readonly run: () => void;
 }
 
-/** The start-up callbacks in the order they run. */
-export const START_UP_CALLBACKS: readonly StartUpCallback[] = [
-  { name: "connectDataClient", run: connectDataClient },
-  { name: "subscribeOnlineMessages", run: () => void subscribeOnlineMessages() },
-  { name: "startRouter", run: startRouter },
-  { name: "renderBody", run: () => void renderBody() },
-  { name: "registerDialogs", run: () => startUpSlots.registerDialogs() },
-  { name: "startStoriesOffline", run: () => void startStoriesOffline() },
-  { name: "loadStoriesRead", run: () => void loadStoriesRead() },
-  {
-    name: "setLanguage",
-    run: () => void setLanguage().catch((error: unknown) => console.error("setting the language failed:", error)),
-  },
-  { name: "loadTutorialFlag", run: () => loadTutorialFlag() },
-  { name: "startConnectionWatcher", run: () => void startConnectionWatcher() },
-  { name: "startChromeLocalStorage", run: startChromeLocalStorage },
-  { name: "startKeyboard", run: startKeyboard },
-  { name: "prepareDeviceServices", run: () => startUpSlots.prepareDeviceServices() },
-  { name: "startApplication", run: startApplication },
-];
-
 /** Runs the start-up callbacks in order; one that fails is logged and the others still run. */
-export function runStartUpCallbacks(callbacks: readonly StartUpCallback[] = START_UP_CALLBACKS): void {
+export function runStartUpCallbacks(callbacks: readonly StartUpCallback[]): void {
   for (const callback of callbacks) {
     try {
       callback.run();

@@ -59,3 +59,15 @@ test("setTutorial keeps its truth value in AppState and the store; a failed writ
   await vi.advanceTimersByTimeAsync(0);
   expect(console.error).toHaveBeenCalled();
 });
+
+test("a change that names no store goes to the store the flag was loaded from; before the load it is only logged", async () => {
+  vi.resetModules();
+  const flag = await import("./tutorialFlag");
+  flag.setTutorial(true);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(console.error).toHaveBeenCalledWith("could not store the tutorial flag:", new Error("not loaded yet"));
+  const store = storeAnswering(async () => undefined);
+  flag.loadTutorialFlag(store);
+  flag.setTutorial(false);
+  expect(store.set).toHaveBeenCalledWith("runtutorial", false);
+});

@@ -4,24 +4,10 @@
  * for the whole run when the device has a store, and never when it has none; until then every
  * operation rejects without touching the store.
  */
+import { APP } from "../app/namespace";
+import { PERSISTENT_KEYS } from "../app/persistentKeys";
 import { ReactiveValue } from "../platform/reactive";
 import { getShell, type PersistentStore, type StoredValue } from "../platform/shell";
-
-/** Every key the app keeps. Besides these, each offline story is kept under its own `_id`. */
-export const PERSISTENT_KEYS = {
-  /** boolean: the first-run tutorial has been completed. */
-  RUN_TUTORIAL: "runtutorial",
-  /** list of story ids: the stories swiped so far. */
-  STORIES_READ: "__stories_read",
-  /** list of story ids: the stories kept for offline reading. */
-  STORIES_OFFLINE_IDS: "__stories_offline_ids",
-  /** boolean: the hint under the first story card (right likes, left dislikes) has been shown. */
-  SWIPE_HINT_SEEN: "__swipe_hint_seen",
-  /** text: the signed-in reader's resume token, so the reader stays signed in across runs. */
-  LOGIN_TOKEN: "__login_token",
-  /** record: the story being written in the wizard, until it is stored on the server. */
-  STORY_DRAFT: "__story_draft",
-} as const;
 
 // A resume token signs its holder in: change notices never print it.
 const HIDDEN_KEYS: ReadonlySet<string> = new Set([PERSISTENT_KEYS.LOGIN_TOKEN]);
@@ -153,6 +139,7 @@ export class ChromeLocalStorage {
 
 /** The program's one adapter (`app.plugins.CHROME_LOCAL_STORAGE`). */
 export const CHROME_LOCAL_STORAGE = new ChromeLocalStorage();
+APP.namespace("app.plugins").CHROME_LOCAL_STORAGE = CHROME_LOCAL_STORAGE;
 export default CHROME_LOCAL_STORAGE;
 
 /** The start-up callback: the adapter over the shell's store. */

@@ -1,5 +1,5 @@
+import { PERSISTENT_KEYS } from "../app/persistentKeys";
 import { autorun, nonreactive, ReactiveValue, type Computation } from "../platform/reactive";
-import { PERSISTENT_KEYS } from "./ChromeLocalStorage";
 import { writeQuietly, type KeyValueStore } from "./KeyValueStore";
 import { storyIdList, uniteIds } from "./storyIdList";
 

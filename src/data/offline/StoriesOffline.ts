@@ -1,7 +1,7 @@
 import { SC, type ConnectionState } from "../../app/constants";
+import { PERSISTENT_KEYS } from "../../app/persistentKeys";
 import { autorun, nonreactive, ReactiveValue, type Computation } from "../../platform/reactive";
 import type { DocumentCollection, MethodCallback } from "../../platform/realtime";
-import { PERSISTENT_KEYS } from "../ChromeLocalStorage";
 import type { StoryDocument } from "../collections/documents";
 import { writeQuietly, type KeyValueStore } from "../KeyValueStore";
 import { storyIdList, uniteIds } from "../storyIdList";

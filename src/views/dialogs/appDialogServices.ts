@@ -8,7 +8,8 @@ import pagesManager from "../../layout/PagesManager";
 import papersSystem from "../../layout/PapersSystem";
 import { modules } from "../../platform/modules";
 import { getShell } from "../../platform/shell";
-import type { DialogActionsModule, DialogServices } from "./dialogServices";
+import type * as DialogActions from "./actions/dialogActions";
+import type { DialogServices } from "./dialogServices";
 
 const ACTIONS_MODULE = "views/dialogs/actions/dialogActions";
 
@@ -25,6 +26,7 @@ export function appDialogServices(): DialogServices {
     storyLink: (id) => new URL(`/share-stories/${encodeURIComponent(id)}`, SETTINGS.SERVER_URL).href,
     socialSharing: () => getShell().socialSharing,
     clipboard: () => getShell().clipboard,
-    actions: (use) => modules.require<[DialogActionsModule]>([ACTIONS_MODULE], use),
+    // Typed as the module itself: it compiles only while the module offers what the dialogs call.
+    actions: (use) => modules.require<[typeof DialogActions]>([ACTIONS_MODULE], use),
   };
 }

@@ -1,8 +1,11 @@
-import type { ClipboardService, SocialSharingService } from "../../platform/shell";
-import type * as DialogActions from "./actions/dialogActions";
+import type { ClipboardService, SharingChannel, SocialSharingService } from "../../platform/shell";
 
-/** What the dialogs do once the reader has chosen (`actions/dialogActions`). */
-export type DialogActionsModule = typeof DialogActions;
+/** What the dialogs do once the reader has chosen: the module `actions/dialogActions`. */
+export interface DialogActionsModule {
+  shareStory(services: DialogServices, channel: SharingChannel): void;
+  copyStoryLink(services: DialogServices): void;
+  reportCurrentStory(services: DialogServices): void;
+}
 
 /** A story as the share dialog reads it. */
 export interface SharedStory {

@@ -1,7 +1,7 @@
 import { expect, test, vi } from "vitest";
-import { START_UP_CALLBACKS } from "../../app/startup";
 import Modals from "../../glimkit/Modals";
 import { Router } from "../../platform/router";
+import { START_UP_CALLBACKS } from "../../startUpSequence";
 import { closeDialogsOnLeaving } from "./dialogsAtStartUp";
 
 test("the dialogs' start-up callback registers the three dialogs with the modal host", () => {

@@ -90,7 +90,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     this.add(this.heading);
     // A paper is a screen of its own: the focus goes to its heading as it comes in.
     focusWhenShown(() => this.heading.element);
-    this.__cursor = getStoryPaperCursor();
+    this.__cursor = getStoryPaperCursor<StoryDocument>();
     this.title = getPaperTitle();
     this.__startPositionId = nonreactive(() => AppState.get("paperStoryId")) ?? null;
     AppState.set("paperStoryId", null);

@@ -1,7 +1,8 @@
 import "../../styles/swipeControls.css";
 import type { StoryMark } from "../../app/constants";
 import { SC } from "../../app/constants";
-import { CHROME_LOCAL_STORAGE, PERSISTENT_KEYS } from "../../data/ChromeLocalStorage";
+import { PERSISTENT_KEYS } from "../../app/persistentKeys";
+import { CHROME_LOCAL_STORAGE } from "../../data/ChromeLocalStorage";
 import Modals from "../../glimkit/Modals";
 import { ReactiveTemplate } from "../../glimkit/reactive/ReactiveTemplate";
 import { announce } from "../../glimkit/ui/announcer";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppState } from "../../app/AppState";
 import { _ } from "../../app/i18n";
+import { loadTutorialFlag } from "../../app/tutorialFlag";
 import { CHROME_LOCAL_STORAGE } from "../../data/ChromeLocalStorage";
 import { router } from "../../platform/router";
 import { type Context, Engine, type Surface } from "../../platform/scene";
@@ -23,6 +24,8 @@ beforeEach(() => {
   context.setSize([W, H]);
   go = vi.spyOn(router, "go").mockImplementation(() => undefined);
   stored = vi.spyOn(CHROME_LOCAL_STORAGE, "set").mockResolvedValue(true);
+  // As at start-up: the flag is kept in the device's store.
+  loadTutorialFlag(CHROME_LOCAL_STORAGE);
   paper = new TutorialsPaper({});
   context.add(paper);
   // The first text has faded in.

@@ -1,5 +1,5 @@
 import type { AppStateShape } from "../../../app/AppState";
-import { PERSISTENT_KEYS } from "../../../data/ChromeLocalStorage";
+import { PERSISTENT_KEYS } from "../../../app/persistentKeys";
 import type { EventBus } from "../../../glimkit/app/EventsCenter";
 import type { CategoryDocument } from "../../../data/collections/documents";
 import { nonreactive, ReactiveValue } from "../../../platform/reactive";
