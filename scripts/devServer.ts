@@ -1,4 +1,3 @@
-import type { AddressInfo } from "node:net";
 import { createServer, type ProxyOptions, type ViteDevServer } from "vite";
 import { DDP_PATH } from "../server/ddp/DdpServer";
 import { LANGUAGE_PATH } from "../server/http/languageFiles";
@@ -48,6 +47,13 @@ function proxyTo(target: string): Record<string, ProxyOptions> {
   return Object.fromEntries(STORY_SERVER_PATHS.map((path) => [path, { target, ws: path === DDP_PATH }]));
 }
 
+/** The port the dev server listens on; it throws when the dev server has no server of its own. */
+function listeningPort(vite: ViteDevServer): number {
+  const address = vite.httpServer?.address();
+  if (address === null || address === undefined || typeof address === "string") throw new Error("the dev server is not listening on a port");
+  return address.port;
+}
+
 /**
  * Starts the story server, then the dev server in front of it. The client is built with the story
  * server's environment, so both name the collections alike. A failure closes what had started.
@@ -55,6 +61,7 @@ function proxyTo(target: string): Record<string, ProxyOptions> {
 export async function startDevServer(options: DevServerOptions): Promise<RunningDevServer> {
   const story = await startStoryServer(options.story);
   let vite: ViteDevServer | null = null;
+  let port: number;
   try {
     // Vite takes the client's VITE_* settings from the process environment.
     process.env.VITE_ENVIRONMENT = CLIENT_ENVIRONMENT[story.settings.environment];
@@ -65,13 +72,13 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       server: { host: options.host, port: options.port, strictPort: options.port !== 0, proxy: proxyTo(story.url) },
     });
     await vite.listen();
+    port = listeningPort(vite);
   } catch (failure) {
     await vite?.close();
     await story.close();
     throw failure;
   }
   const running = vite;
-  const { port } = running.httpServer?.address() as AddressInfo;
   return {
     url: `http://${options.host}:${port}`,
     story,
