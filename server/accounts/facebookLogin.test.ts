@@ -60,9 +60,9 @@ beforeAll(async () => {
   unconfigured = await startTestServer({ seed: false });
 });
 
-afterEach(() => {
+afterEach(async () => {
   facebook.graphOutage = null;
-  for (const client of clients.splice(0)) client.close();
+  await Promise.all(clients.splice(0).map((client) => client.close()));
 });
 
 afterAll(async () => {
