@@ -28,9 +28,17 @@ const server = await startStoryServer({
   ...(JSON.parse(settingsJson) as Record<string, unknown>),
 });
 process.stdout.write(`${JSON.stringify({ port: server.port })}\n`);
-process.once("SIGTERM", () => {
-  server.close().finally(() => {
-    fs.rmSync(folder, { recursive: true, force: true });
-    process.exit(0);
-  });
-});
+process.once("SIGTERM", () => void stop());
+
+/** Closes the server and removes its folder; the exit code says whether the server closed. */
+async function stop(): Promise<void> {
+  let code = 0;
+  try {
+    await server.close();
+  } catch (error) {
+    console.error("the story server did not close:", error);
+    code = 1;
+  }
+  fs.rmSync(folder, { recursive: true, force: true });
+  process.exit(code);
+}
