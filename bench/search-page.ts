@@ -13,7 +13,8 @@ import { app, collectedHeap, installFrameProbe, instancesOf, percentile, visit }
 
 const DRAG_MS = 3000;
 const VISITS = 30;
-const TEXTS = ["the", "a", "dog", "cat", "wife", "man", "boss", "doctor"];
+// Words of the seeded titles, which are made of category names.
+const TEXTS = ["the", "a", "love", "cat", "work", "day", "again", "doctor"];
 
 /** Types `text` into the emptied box and answers the ms from its last key to the first row drawn with a title holding it. */
 async function searchTime(page: Page, text: string): Promise<number> {
