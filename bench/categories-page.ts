@@ -8,7 +8,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { TestStoryServer } from "../e2e/support/storyServer";
-import { app, collectedHeap, installFrameProbe, instancesOf, percentile, visit } from "./support/appBench";
+import { collectedHeap, installFrameProbe, instancesOf, percentile, visit } from "./support/appBench";
 
 const DRAG_MS = 3000;
 const VISITS = 50;

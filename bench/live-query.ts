@@ -44,7 +44,10 @@ function updates(): Array<[string, Record<string, unknown>]> {
   const list: Array<[string, Record<string, unknown>]> = [];
   for (let i = 0; i < UPDATES; i++) {
     const id = `s${Math.floor(random() * DOCUMENTS)}`;
-    list.push([id, random() < 0.5 ? { like: Math.floor(random() * 10) } : { createdAt: new Date(1_600_000_000_000 + Math.floor(random() * 1e10)) }]);
+    list.push([
+      id,
+      random() < 0.5 ? { like: Math.floor(random() * 10) } : { createdAt: new Date(1_600_000_000_000 + Math.floor(random() * 1e10)) },
+    ]);
   }
   return list;
 }
@@ -77,12 +80,14 @@ handle.stop();
 // document of the result, so it runs over the first tenth of the plan and is scaled up.
 const CURSOR_SHARE = 10;
 const cursorRequery = fill();
-const cursorTime = CURSOR_SHARE * time(() => {
-  for (const [id, changes] of plan.slice(0, UPDATES / CURSOR_SHARE)) {
-    cursorRequery.update(id, changes);
-    cursorRequery.find(SELECTOR, OPTIONS).fetch();
-  }
-});
+const cursorTime =
+  CURSOR_SHARE *
+  time(() => {
+    for (const [id, changes] of plan.slice(0, UPDATES / CURSOR_SHARE)) {
+      cursorRequery.update(id, changes);
+      cursorRequery.find(SELECTOR, OPTIONS).fetch();
+    }
+  });
 
 // Re-querying bare: the same compiled selector and sort over a plain array, with no copies made:
 // the least a re-query can cost.
@@ -103,11 +108,15 @@ const updateTime = time(() => {
 });
 
 const format = (ms: number) => `${ms.toFixed(1)} ms (${((ms / UPDATES) * 1000).toFixed(1)} µs per update)`;
-console.log(`live query over ${DOCUMENTS} documents, ${resultSize} in the result, ${UPDATES} random updates (${reports} reports after the initial additions)`);
+console.log(
+  `live query over ${DOCUMENTS} documents, ${resultSize} in the result, ${UPDATES} random updates (${reports} reports after the initial additions)`,
+);
 console.log(`  updates alone, no query:             ${format(updateTime)}`);
 console.log(`  incremental live query:              ${format(incremental)}`);
 console.log(`  re-run through the cursor (fetch):   ${format(cursorTime)}, from ${UPDATES / CURSOR_SHARE} updates`);
 console.log(`  re-run bare (filter and sort only):  ${format(bareTime)}`);
 console.log(`  ratio, cursor re-run / incremental:  ${(cursorTime / incremental).toFixed(1)}×`);
 console.log(`  ratio, bare re-run / incremental:    ${(bareTime / incremental).toFixed(1)}×`);
-console.log(`  ratio, bare re-run / query upkeep:   ${(bareTime / (incremental - updateTime)).toFixed(1)}× (the incremental cost less the update itself)`);
+console.log(
+  `  ratio, bare re-run / query upkeep:   ${(bareTime / (incremental - updateTime)).toFixed(1)}× (the incremental cost less the update itself)`,
+);

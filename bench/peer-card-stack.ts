@@ -118,8 +118,9 @@ async function openApp(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => "__wixbyModules" in window);
-  await page.waitForFunction(() =>
-    (window.__wixbyModules?.get("app/connection") as { dataClient: { status(): { connected: boolean } } }).dataClient.status().connected,
+  await page.waitForFunction(
+    () =>
+      (window.__wixbyModules!.get("app/connection") as { dataClient: { status(): { connected: boolean } } }).dataClient.status().connected,
   );
   await visit(page, "/", "views/pages/MainPage");
   await visit(page, "/stories", "views/pages/StoriesPage");
@@ -146,7 +147,10 @@ async function openPeer(context: BrowserContext, url: string, stories: readonly 
 }
 
 function median(values: readonly number[]): number {
-  return percentile([...values].sort((a, b) => a - b), 50);
+  return percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
 }
 
 const server = await new TestStoryServer({ pageSize: 20 }).start();
@@ -194,7 +198,9 @@ try {
       );
     }
     const ratios = figures[0].map((run, round) => run.scriptPerFrame / figures[1][round].scriptPerFrame);
-    console.log(`ratio app / peer at ${throttle}x CPU: ${median(ratios).toFixed(2)} (median of the rounds' ratios; ${ratios.map((r) => r.toFixed(2)).join(" / ")})`);
+    console.log(
+      `ratio app / peer at ${throttle}x CPU: ${median(ratios).toFixed(2)} (median of the rounds' ratios; ${ratios.map((r) => r.toFixed(2)).join(" / ")})`,
+    );
   }
 } finally {
   await browser.close();

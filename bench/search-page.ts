@@ -9,7 +9,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { addSyntheticStories } from "../server/seed/seedStories";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { TestStoryServer } from "../e2e/support/storyServer";
-import { app, collectedHeap, installFrameProbe, instancesOf, percentile, visit } from "./support/appBench";
+import { collectedHeap, installFrameProbe, instancesOf, percentile, visit } from "./support/appBench";
 
 const DRAG_MS = 3000;
 const VISITS = 30;
@@ -85,7 +85,9 @@ try {
   for (const text of TEXTS) kept.push(await searchTime(page, text));
   const report = (label: string, times: number[]): void => {
     const sorted = [...times].sort((a, b) => a - b);
-    console.log(`${label}: median ${percentile(sorted, 50).toFixed(1)} ms, worst ${sorted[sorted.length - 1].toFixed(1)} ms (${times.length} texts)`);
+    console.log(
+      `${label}: median ${percentile(sorted, 50).toFixed(1)} ms, worst ${sorted[sorted.length - 1].toFixed(1)} ms (${times.length} texts)`,
+    );
   };
   report("last key to rows drawn, asking the server (11,000 stories, throttle window included)", asked);
   report("last key to rows drawn, answered from the visit's history (throttle window included)", kept);

@@ -32,7 +32,10 @@ const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const line = (label: string, text: string) => console.log(`  ${label.padEnd(52)} ${text}`);
 
 /** A WebSocket from `address`, with the DDP handshake done; `messages` counts what came. */
-async function rawClient(server: ServerProcess, address: string): Promise<{ socket: WebSocket; received: () => { frames: number; bytes: number } }> {
+async function rawClient(
+  server: ServerProcess,
+  address: string,
+): Promise<{ socket: WebSocket; received: () => { frames: number; bytes: number } }> {
   const socket = new WebSocket(`ws://127.0.0.1:${server.port}/websocket`, { localAddress: address, maxPayload: 64 * MB });
   let frames = 0;
   let bytes = 0;
@@ -86,7 +89,10 @@ async function subscriptionFlood(server: ServerProcess): Promise<void> {
   flooder.close();
   await sleep(500);
   const { samples } = await health.stop();
-  line("subscriptions held by one connection", `${outcomes.length - refused.length} of 3000 (${refused.length} refused: ${JSON.stringify(refused[0]?.error ?? null).slice(0, 90)})`);
+  line(
+    "subscriptions held by one connection",
+    `${outcomes.length - refused.length} of 3000 (${refused.length} refused: ${JSON.stringify(refused[0]?.error ?? null).slice(0, 90)})`,
+  );
   line("swipes of 20 readers, calm", `p50 ${ms(percentile(calm, 0.5))}  p95 ${ms(percentile(calm, 0.95))}`);
   line("swipes of 20 readers, with the flood held", `p50 ${ms(percentile(flooded, 0.5))}  p95 ${ms(percentile(flooded, 0.95))}`);
   line("/healthz while the flooder closes", `max ${ms(Math.max(...samples))} (${ms(performance.now() - closing)} watched)`);
@@ -117,7 +123,10 @@ async function unreadClient(server: ServerProcess): Promise<void> {
   }
   await sleep(2000);
   peak = Math.max(peak, server.memory().rssMb);
-  line("server RSS, a client not reading, 3.9 MB bad frames", `${before.toFixed(0)} → ${peak.toFixed(0)} MB after ${sent} frames; connection ${closed || tcp.destroyed ? "dropped" : "still open"}`);
+  line(
+    "server RSS, a client not reading, 3.9 MB bad frames",
+    `${before.toFixed(0)} → ${peak.toFixed(0)} MB after ${sent} frames; connection ${closed || tcp.destroyed ? "dropped" : "still open"}`,
+  );
   socket.terminate();
 }
 
@@ -125,11 +134,16 @@ async function longIds(server: ServerProcess): Promise<void> {
   const holder = await rawClient(server, "127.2.0.4");
   const heldBefore = server.memory().rssMb;
   for (let i = 0; i < 100; i++) {
-    holder.socket.send(JSON.stringify({ msg: "sub", id: `${i}`.padEnd(Math.round(3.9 * MB), "s"), name: "messageusersonline", params: [] }));
+    holder.socket.send(
+      JSON.stringify({ msg: "sub", id: `${i}`.padEnd(Math.round(3.9 * MB), "s"), name: "messageusersonline", params: [] }),
+    );
     while (holder.socket.bufferedAmount > 16 * MB) await sleep(5);
   }
   await sleep(3000);
-  line("server RSS, 100 subscriptions with 3.9 MB ids", `${heldBefore.toFixed(0)} → ${server.memory().rssMb.toFixed(0)} MB; ${(holder.received().bytes / MB).toFixed(1)} MB sent back`);
+  line(
+    "server RSS, 100 subscriptions with 3.9 MB ids",
+    `${heldBefore.toFixed(0)} → ${server.memory().rssMb.toFixed(0)} MB; ${(holder.received().bytes / MB).toFixed(1)} MB sent back`,
+  );
   holder.socket.terminate();
 
   const reader = await rawClient(server, "127.2.0.3");
@@ -156,7 +170,10 @@ async function nestedFrames(server: ServerProcess): Promise<void> {
     await sleep(100);
     times.push((server.cpuSeconds() - cpu) * 1000);
   }
-  line(`server CPU for one ${(frame.length / MB).toFixed(1)} MB frame nested 1.9 million deep`, `${times.map((time) => time.toFixed(0)).join(", ")} ms`);
+  line(
+    `server CPU for one ${(frame.length / MB).toFixed(1)} MB frame nested 1.9 million deep`,
+    `${times.map((time) => time.toFixed(0)).join(", ")} ms`,
+  );
   const clients = await Promise.all(Array.from({ length: 10 }, (_, i) => rawClient(server, `127.2.1.${i + 1}`)));
   await sleep(200);
   const health = probeHealth(server.url, 10);
@@ -183,9 +200,11 @@ async function guestLikes(server: ServerProcess): Promise<void> {
   const before = await likeOf(server, story);
   const started = performance.now();
   const guests = await Promise.all(Array.from({ length: 50 }, () => LeanDdpClient.connect(server.url, "127.2.2.1")));
-  await Promise.all(guests.map(async (guest) => {
-    for (let i = 0; i < 95; i++) await guest.call("swipeStory", [{ storyId: story, type: "like" }]);
-  }));
+  await Promise.all(
+    guests.map(async (guest) => {
+      for (let i = 0; i < 95; i++) await guest.call("swipeStory", [{ storyId: story, type: "like" }]);
+    }),
+  );
   const took = performance.now() - started;
   line("likes counted: 50 guest sockets × 95 likes on one story", `${(await likeOf(server, story)) - before} of 4750, in ${ms(took)}`);
   for (const guest of guests) guest.close();
@@ -214,7 +233,10 @@ async function guestLikes(server: ServerProcess): Promise<void> {
     await sleep(1);
   }
   await Promise.all(burst);
-  const accepted = sent.filter((entry) => entry.accepted).map((entry) => entry.at).sort((a, b) => a - b);
+  const accepted = sent
+    .filter((entry) => entry.accepted)
+    .map((entry) => entry.at)
+    .sort((a, b) => a - b);
   let most = 0;
   for (let i = 0, j = 0; j < accepted.length; j++) {
     while (accepted[j] - accepted[i] >= 1000) i++;
@@ -247,7 +269,10 @@ async function guestReports(server: ServerProcess): Promise<void> {
   await reader.subscribe("stories", []);
   const page = [...reader.documents("test.stories").keys()];
   const reported = new Set(targets);
-  line(`one guest reports ${targets.length} stories off the first page`, `${outcomes.filter((outcome) => outcome.result === 1).length} flagged in ${ms(took)}`);
+  line(
+    `one guest reports ${targets.length} stories off the first page`,
+    `${outcomes.filter((outcome) => outcome.result === 1).length} flagged in ${ms(took)}`,
+  );
   line("reported stories on today's first page after that", `${page.filter((id) => reported.has(id)).length} of ${page.length}`);
   await guest.close();
   await reader.close();
@@ -260,8 +285,16 @@ async function slowConnections(server: ServerProcess): Promise<void> {
   const holdMs = 15_000;
   const reports = await Promise.all(
     Array.from({ length: Math.ceil(total / perProcess) }, (_, i) => {
-      const child = fork(path.join(BENCH_REPO_ROOT, "bench", "support", "slowConnections.ts"), [], { execArgv: ["--import", "tsx"], cwd: BENCH_REPO_ROOT });
-      const task: SlowTask = { port: server.port, localAddress: "127.2.3.1", connections: Math.min(perProcess, total - i * perProcess), holdMs };
+      const child = fork(path.join(BENCH_REPO_ROOT, "bench", "support", "slowConnections.ts"), [], {
+        execArgv: ["--import", "tsx"],
+        cwd: BENCH_REPO_ROOT,
+      });
+      const task: SlowTask = {
+        port: server.port,
+        localAddress: "127.2.3.1",
+        connections: Math.min(perProcess, total - i * perProcess),
+        holdMs,
+      };
       child.send(task);
       return new Promise<{ opened: number; open: number }>((resolve) => child.once("message", (report) => resolve(report as never)));
     }),
@@ -272,7 +305,9 @@ async function slowConnections(server: ServerProcess): Promise<void> {
   line("/healthz meanwhile", `p95 ${ms(percentile(samples, 0.95))}, ${failures} of ${samples.length} failed`);
 
   const started = performance.now();
-  const socket = net.connect({ port: server.port, host: "127.0.0.1", localAddress: "127.2.3.2" }, () => socket.write("GET / HTTP/1.1\r\nHost: x\r\n"));
+  const socket = net.connect({ port: server.port, host: "127.0.0.1", localAddress: "127.2.3.2" }, () =>
+    socket.write("GET / HTTP/1.1\r\nHost: x\r\n"),
+  );
   socket.on("data", () => {});
   socket.on("error", () => {});
   await new Promise<void>((resolve) => {

@@ -43,7 +43,9 @@ const server = await startStoryServer({
 try {
   const seeded = await server.stories.countStories();
   await addSyntheticStories(server.stories, TOTAL_STORIES - seeded, new Date());
-  console.log(`${await server.stories.countStories()} stories (${seeded} seeded) on ${server.engine}, page size ${server.settings.pageSize}`);
+  console.log(
+    `${await server.stories.countStories()} stories (${seeded} seeded) on ${server.engine}, page size ${server.settings.pageSize}`,
+  );
 
   const newest = (await server.stories.feedPage([], EXCLUDED)).map((story) => story._id);
   const client = await DdpTestClient.connect(server.url);

@@ -97,7 +97,8 @@ try {
   const unanswered = done.reduce((sum, report) => sum + (report.kind === "done" ? report.unanswered : 0), 0);
   const errors = done.reduce((sum, report) => sum + (report.kind === "done" ? report.errors : 0), 0);
   const counts: Record<string, number> = {};
-  for (const report of done) if (report.kind === "done") for (const [kind, count] of Object.entries(report.counts)) counts[kind] = (counts[kind] ?? 0) + count;
+  for (const report of done)
+    if (report.kind === "done") for (const [kind, count] of Object.entries(report.counts)) counts[kind] = (counts[kind] ?? 0) + count;
   const pushed = (counts.added ?? 0) + (counts.changed ?? 0) + (counts.removed ?? 0);
   const across = processCount > 1 ? "from one server process to a reader of another" : "to another reader";
 
@@ -105,15 +106,21 @@ try {
     `server ${path.relative(process.cwd(), root) || "."} on ${engine}, ${processCount} process${processCount > 1 ? "es" : ""}: ` +
       `${connected.length} readers of ${readers} on today's first page (${connected[0] ?? 0} stories), ${refused} refused, ${workers} load processes, mode ${mode}`,
   );
-  console.log(`swipes            ${swipeMs.length + unanswered} made, ${unanswered} unanswered, ${errors} errors, in ${burstSeconds.toFixed(1)} s`);
+  console.log(
+    `swipes            ${swipeMs.length + unanswered} made, ${unanswered} unanswered, ${errors} errors, in ${burstSeconds.toFixed(1)} s`,
+  );
   console.log(`swipe             ${spread(swipeMs)}`);
   console.log(`/healthz          ${spread(healthMs)}   (${healthMs.length} probes of the first process, ${healthFailures} failed)`);
-  console.log(`messages pushed   ${pushed} data messages (${counts.changed ?? 0} changed), ${Object.values(counts).reduce((a, b) => a + b, 0)} messages in all`);
+  console.log(
+    `messages pushed   ${pushed} data messages (${counts.changed ?? 0} changed), ${Object.values(counts).reduce((a, b) => a + b, 0)} messages in all`,
+  );
   console.log(
     `servers           ${cpu.toFixed(1)} s CPU during the burst, RSS ${memory.map((each) => each.rssMb.toFixed(0)).join(" + ")} MB ` +
       `(peak ${memory.map((each) => each.peakRssMb.toFixed(0)).join(" + ")} MB)`,
   );
-  console.log(`the others        ${loadCpu.toFixed(1)} s CPU in the load processes${cluster ? `, ${databaseCpu.toFixed(1)} s in PostgreSQL` : ""}, during the burst`);
+  console.log(
+    `the others        ${loadCpu.toFixed(1)} s CPU in the load processes${cluster ? `, ${databaseCpu.toFixed(1)} s in PostgreSQL` : ""}, during the burst`,
+  );
   console.log(`a like ${across}, from its call:`);
   console.log(`  idle            ${spread(idleLikes.map((like) => like.fromCall))}`);
   console.log(`  during the burst ${spread(likesDuringBurst.map((like) => like.fromCall))}   (${likesDuringBurst.length} likes)`);

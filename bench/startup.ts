@@ -164,7 +164,9 @@ function printBundleSize(folder: string): void {
       raw += content.length;
       gzip += gzipSync(content, { level: 9 }).length;
     }
-    console.log(`bundle ${extension.slice(1).toUpperCase()} (${files.length} file${files.length === 1 ? "" : "s"}): ${kib(raw)} raw, ${kib(gzip)} gzip`);
+    console.log(
+      `bundle ${extension.slice(1).toUpperCase()} (${files.length} file${files.length === 1 ? "" : "s"}): ${kib(raw)} raw, ${kib(gzip)} gzip`,
+    );
   }
 }
 

@@ -22,7 +22,10 @@ async function currentPage(page: Page): Promise<string | null> {
 }
 
 async function frontStoryId(page: Page): Promise<string | null> {
-  return (await app(page, `const s = app("layout/PagesManager").activeScene; return s && s.getCurrentStoryId ? s.getCurrentStoryId() : null;`)) as string | null;
+  return (await app(
+    page,
+    `const s = app("layout/PagesManager").activeScene; return s && s.getCurrentStoryId ? s.getCurrentStoryId() : null;`,
+  )) as string | null;
 }
 
 async function dragFrontCard(page: Page, touch: CDPSession, throttle: number): Promise<void> {
@@ -96,7 +99,10 @@ async function swipeMany(page: Page, count: number): Promise<number> {
   for (let swiped = 0; swiped < count; swiped++) {
     const before = await frontStoryId(page);
     if (before === null) return swiped;
-    await app(page, `const card = app("layout/PagesManager").activeScene._stories[0]; ${swiped % 2 === 0 ? "card.swipeRight()" : "card.swipeLeft()"};`);
+    await app(
+      page,
+      `const card = app("layout/PagesManager").activeScene._stories[0]; ${swiped % 2 === 0 ? "card.swipeRight()" : "card.swipeLeft()"};`,
+    );
     await page.waitForFunction(
       (id) => {
         const pages = (window as unknown as { __wixbyModules: Registry }).__wixbyModules.get("layout/PagesManager");

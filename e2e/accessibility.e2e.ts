@@ -1,7 +1,16 @@
 import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { goTo, newAppContext, openApp, PAGE, startServerAndBrowser, stopServerAndBrowser, waitForModules, waitForPage } from "./support/builtApp";
+import {
+  goTo,
+  newAppContext,
+  openApp,
+  PAGE,
+  startServerAndBrowser,
+  stopServerAndBrowser,
+  waitForModules,
+  waitForPage,
+} from "./support/builtApp";
 import { waitForVisibleStory } from "./support/frontStory";
 import { type SentCall, watchMethodCalls } from "./support/methodCalls";
 import type { TestStoryServer } from "./support/storyServer";
@@ -40,7 +49,10 @@ interface Violation {
 /** The WCAG 2.1 A and AA rules axe finds broken on what the page shows now. */
 async function scan(target: Page = page): Promise<Violation[]> {
   // Text fading in reads paler than it is: the scan waits for what it reads to come to rest.
-  const opacities = () => target.evaluate(() => [...document.querySelectorAll<HTMLElement>(".scene-surface")].map((surface) => getComputedStyle(surface).opacity).join());
+  const opacities = () =>
+    target.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".scene-surface")].map((surface) => getComputedStyle(surface).opacity).join(),
+    );
   for (let last = await opacities(); ; ) {
     await target.waitForTimeout(100);
     const now = await opacities();
@@ -49,7 +61,11 @@ async function scan(target: Page = page): Promise<Violation[]> {
   }
   if (!(await target.evaluate(() => "axe" in window))) await target.addScriptTag({ path: AXE });
   return target.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
     const result = await axe.run(document, { runOnly: { type: "tag", values: tags }, resultTypes: ["violations"] });
     return result.violations.map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(" ")) }));
   }, WCAG_A_AA);
@@ -80,9 +96,13 @@ async function tabWalk(target: Page = page, limit = 40): Promise<string[]> {
 }
 
 async function waitForHeadingFocus(name: string, target: Page = page): Promise<void> {
-  await target.waitForFunction((text) => document.activeElement?.getAttribute("role") === "heading" && document.activeElement.textContent === text, name, {
-    timeout: 10_000,
-  });
+  await target.waitForFunction(
+    (text) => document.activeElement?.getAttribute("role") === "heading" && document.activeElement.textContent === text,
+    name,
+    {
+      timeout: 10_000,
+    },
+  );
 }
 
 async function open(path: string, pageId: string, heading: string): Promise<void> {
@@ -130,7 +150,9 @@ describe("each screen", () => {
     await expect.poll(firstRowTop).toBeCloseTo(before, 0);
     const walk = await tabWalk(page, 12);
     expect(walk[0]).toBe("button: Back");
-    const rows = await page.evaluate(() => [...document.querySelectorAll(".category-row")].map((row) => `button: ${row.textContent?.trim().slice(0, 40)}`));
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll(".category-row")].map((row) => `button: ${row.textContent?.trim().slice(0, 40)}`),
+    );
     expect(walk.slice(1)).toEqual(rows.slice(0, walk.length - 1));
     expect(await scan()).toEqual([]);
   });
@@ -244,7 +266,8 @@ describe("the card stack by keyboard", () => {
         swiped.push({ id, likes: (await server.server.stories.storyById(id))!.like ?? 0, key });
         await tab.keyboard.press(key);
         await tab.waitForFunction(
-          (before) => (window.__app("layout/PagesManager").activeScene as { getCurrentStoryId(): string | null }).getCurrentStoryId() !== before,
+          (before) =>
+            (window.__app("layout/PagesManager").activeScene as { getCurrentStoryId(): string | null }).getCurrentStoryId() !== before,
           id,
         );
       }
@@ -257,7 +280,9 @@ describe("the card stack by keyboard", () => {
       }
       // The outcome was told to a screen reader.
       await expect
-        .poll(() => tab.evaluate(() => (window.__wixbyModules!.get("glimkit/ui/announcer") as { lastAnnouncement(): string }).lastAnnouncement()))
+        .poll(() =>
+          tab.evaluate(() => (window.__wixbyModules!.get("glimkit/ui/announcer") as { lastAnnouncement(): string }).lastAnnouncement()),
+        )
         .toMatch(/^Disliked/);
     } finally {
       await reader.close();
@@ -293,7 +318,8 @@ describe("with less motion wished", () => {
             navigation.goToPage.run(0, "/about");
             const check = () => {
               const modifier = pages.getActiveModifier();
-              if (pages.getCurrentRoute() === "views/pages/AboutPage" && modifier?.getOpacity() === 1 && !modifier.isActive()) resolve(performance.now() - start);
+              if (pages.getCurrentRoute() === "views/pages/AboutPage" && modifier?.getOpacity() === 1 && !modifier.isActive())
+                resolve(performance.now() - start);
               else requestAnimationFrame(check);
             };
             requestAnimationFrame(check);
@@ -301,12 +327,18 @@ describe("with less motion wished", () => {
       );
       expect(took).toBeLessThanOrEqual(150);
       // Swipes still fly out, and what comes next comes at once.
-      await tab.evaluate(() => (window.__wixbyModules!.get("app/navigationGuards") as { goToPage: { run(i: number, t: string): void } }).goToPage.run(0, "/stories"));
+      await tab.evaluate(() =>
+        (window.__wixbyModules!.get("app/navigationGuards") as { goToPage: { run(i: number, t: string): void } }).goToPage.run(
+          0,
+          "/stories",
+        ),
+      );
       await waitForVisibleStory(tab);
       const first = await frontStoryId(tab);
       await tab.keyboard.press("ArrowRight");
       await tab.waitForFunction(
-        (before) => (window.__app("layout/PagesManager").activeScene as { getCurrentStoryId(): string | null }).getCurrentStoryId() !== before,
+        (before) =>
+          (window.__app("layout/PagesManager").activeScene as { getCurrentStoryId(): string | null }).getCurrentStoryId() !== before,
         first,
         { timeout: 2000 },
       );
@@ -321,12 +353,16 @@ async function contextOptionsOf(_context: BrowserContext): Promise<Parameters<Br
 }
 
 async function waitForMainPage(tab: Page): Promise<void> {
-  await tab.waitForFunction(() => {
-    const pages = (window.__wixbyModules as unknown as { get(id: string): unknown }).get("layout/PagesManager") as {
-      getCurrentRoute(): string | null;
-      getActiveModifier(): { getOpacity(): number; isActive(): boolean } | null;
-    };
-    const modifier = pages.getActiveModifier();
-    return pages.getCurrentRoute() === "views/pages/MainPage" && modifier?.getOpacity() === 1 && !modifier.isActive();
-  }, undefined, { timeout: 10_000 });
+  await tab.waitForFunction(
+    () => {
+      const pages = (window.__wixbyModules as unknown as { get(id: string): unknown }).get("layout/PagesManager") as {
+        getCurrentRoute(): string | null;
+        getActiveModifier(): { getOpacity(): number; isActive(): boolean } | null;
+      };
+      const modifier = pages.getActiveModifier();
+      return pages.getCurrentRoute() === "views/pages/MainPage" && modifier?.getOpacity() === 1 && !modifier.isActive();
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
 }

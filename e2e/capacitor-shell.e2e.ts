@@ -1,6 +1,15 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { goTo, newAppContext, PAGE, pathname, startServerAndBrowser, stopServerAndBrowser, waitForModules, waitForPage } from "./support/builtApp";
+import {
+  goTo,
+  newAppContext,
+  PAGE,
+  pathname,
+  startServerAndBrowser,
+  stopServerAndBrowser,
+  waitForModules,
+  waitForPage,
+} from "./support/builtApp";
 import { FakeFacebook } from "./support/fakeFacebook";
 import { type SentCall, watchMethodCalls } from "./support/methodCalls";
 import { NativeDevice, type NativeCall } from "./support/nativeDevice";
@@ -131,7 +140,12 @@ describe("start-up on the phone", () => {
     expect(order.lastIndexOf("PushNotifications.addListener")).toBeLessThan(at("PushNotifications.createChannel"));
     expect(at("PushNotifications.createChannel")).toBeLessThan(at("PushNotifications.requestPermissions"));
     expect(at("PushNotifications.requestPermissions")).toBeLessThan(at("PushNotifications.register"));
-    expect(device.callsOf("PushNotifications", "createChannel")[0].options).toEqual({ id: "wixby-stories", name: "Wixby Stories", importance: 4, vibration: true });
+    expect(device.callsOf("PushNotifications", "createChannel")[0].options).toEqual({
+      id: "wixby-stories",
+      name: "Wixby Stories",
+      importance: 4,
+      vibration: true,
+    });
     expect(device.callsOf("App", "addListener").map((call) => call.options.eventName)).toEqual(["backButton", "resume"]);
     expect(device.callsOf("SplashScreen", "hide")).toHaveLength(1);
     // The store opens its own group before anything is read or written.
@@ -177,8 +191,12 @@ describe("start-up on the phone", () => {
       '{"service":"gcm","error":"SERVICE_NOT_AVAILABLE"}',
     ]);
 
-    const refused = await phoneOnMainPage((phone) => phone.answer("PushNotifications", "requestPermissions", () => ({ data: { receive: "denied" } })));
-    await expect.poll(() => consoleLines(refused.page)).toContain('{"service":"gcm","error":"notifications are not allowed on this device"}');
+    const refused = await phoneOnMainPage((phone) =>
+      phone.answer("PushNotifications", "requestPermissions", () => ({ data: { receive: "denied" } })),
+    );
+    await expect
+      .poll(() => consoleLines(refused.page))
+      .toContain('{"service":"gcm","error":"notifications are not allowed on this device"}');
     expect(refused.device.callsOf("PushNotifications", "register")).toEqual([]);
   });
 });
@@ -189,7 +207,9 @@ describe("the store on the device's preferences", () => {
     await page.waitForURL((url) => url.pathname === "/tutorials");
     await page.evaluate(() => window.__app("app/tutorialFlag").setTutorial(true));
     await page.evaluate(() => window.__app("data/STORIES_READ").setStoryId("read-before"));
-    await expect.poll(() => page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds().length), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(() => page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds().length), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(3);
     const kept = await page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds());
     await expect.poll(() => device.storedValue("__stories_offline_ids")).toEqual(kept);
     await expect.poll(() => device.storedValue("runtutorial")).toBe(true);
@@ -283,10 +303,17 @@ describe("the store on the device's preferences", () => {
     await page.waitForURL((url) => url.pathname === "/tutorials");
     const outcome = await page.evaluate(async () => {
       const store = window.__app("data/ChromeLocalStorage");
-      const settled = (run: () => Promise<unknown>) => run().then((value) => ({ value }), (error: Error) => ({ error: error.message }));
+      const settled = (run: () => Promise<unknown>) =>
+        run().then(
+          (value) => ({ value }),
+          (error: Error) => ({ error: error.message }),
+        );
       return { read: await settled(() => store.get("runtutorial")), write: await settled(() => store.set("runtutorial", true)) };
     });
-    expect(outcome).toEqual({ read: { error: "there was an error when trying get value" }, write: { error: "the persistent store answered status 1" } });
+    expect(outcome).toEqual({
+      read: { error: "there was an error when trying get value" },
+      write: { error: "the persistent store answered status 1" },
+    });
     expect(named(device.callsOf("Preferences"))).toEqual(["Preferences.configure"]);
     expect(errors).toContain("the device's preferences could not be opened: preferences unavailable");
   });
@@ -295,12 +322,19 @@ describe("the store on the device's preferences", () => {
 describe("sharing and e-mail", () => {
   const share = (page: Page, channel: "sms" | "email") =>
     page.evaluate(async (via) => {
-      const sharing = (window.__app as unknown as (id: string) => { appDialogServices(): { socialSharing(): { shareViaSms(s: object): Promise<boolean>; shareViaEmail(s: object): Promise<boolean> } } })(
-        "views/dialogs/appDialogServices",
-      )
+      const sharing = (
+        window.__app as unknown as (id: string) => {
+          appDialogServices(): {
+            socialSharing(): { shareViaSms(s: object): Promise<boolean>; shareViaEmail(s: object): Promise<boolean> };
+          };
+        }
+      )("views/dialogs/appDialogServices")
         .appDialogServices()
         .socialSharing();
-      const shared = via === "sms" ? sharing.shareViaSms({ message: "Two fish in a tank" }) : sharing.shareViaEmail({ message: "Two fish in a tank", subject: "Fish" });
+      const shared =
+        via === "sms"
+          ? sharing.shareViaSms({ message: "Two fish in a tank" })
+          : sharing.shareViaEmail({ message: "Two fish in a tank", subject: "Fish" });
       return shared.then(
         (result) => ({ result }),
         (error: Error) => ({ error: error.message }),
@@ -310,7 +344,11 @@ describe("sharing and e-mail", () => {
   test.each([
     ["an app was chosen", { data: { activityType: "com.google.android.gm" } }, { result: true }],
     ["the user closed the share sheet", { error: { message: "Share canceled" } }, { result: false }],
-    ["the device cannot share now", { error: { message: "Can't share while sharing is in progress" } }, { error: "Can't share while sharing is in progress" }],
+    [
+      "the device cannot share now",
+      { error: { message: "Can't share while sharing is in progress" } },
+      { error: "Can't share while sharing is in progress" },
+    ],
   ] as const)("the share sheet answers the app's share when %s", async (_case, answer, outcome) => {
     const { device, page } = await phoneOnMainPage((phone) => phone.answer("Share", "share", () => answer));
     expect(await share(page, "sms")).toEqual(outcome);
@@ -330,7 +368,14 @@ describe("sharing and e-mail", () => {
     await waitForPage(page, PAGE.about);
     await tapMiddle(page.getByRole("button", { name: "Write to us" }));
     await expect.poll(() => device.callsOf("EmailComposer", "open").length).toBe(1);
-    expect(device.callsOf("EmailComposer", "open")[0].options).toEqual({ to: [], cc: [], bcc: [], subject: "Wixby stories feedback", body: "Hi there,<br>", isHtml: true });
+    expect(device.callsOf("EmailComposer", "open")[0].options).toEqual({
+      to: [],
+      cc: [],
+      bcc: [],
+      subject: "Wixby stories feedback",
+      body: "Hi there,<br>",
+      isHtml: true,
+    });
     await page.waitForTimeout(300);
     expect(await busSeen(page)).toEqual([]);
     close();
@@ -338,7 +383,9 @@ describe("sharing and e-mail", () => {
   });
 
   test("without an e-mail account Write to us says so and opens nothing", async () => {
-    const { device, page } = await phoneOnMainPage((phone) => phone.answer("EmailComposer", "hasAccount", () => ({ data: { hasAccount: false } })));
+    const { device, page } = await phoneOnMainPage((phone) =>
+      phone.answer("EmailComposer", "hasAccount", () => ({ data: { hasAccount: false } })),
+    );
     await recordBus(page, "message#*");
     await goTo(page, "/about");
     await waitForPage(page, PAGE.about);
@@ -353,29 +400,53 @@ describe("Facebook sign-in on the device", () => {
     page.evaluate(
       () =>
         new Promise<string | null>((resolve) =>
-          (window.__app as unknown as (id: string) => { login(done: (error?: Error) => void): void })("plugins/facebook/FacebookLogin").login((error) =>
-            resolve(error ? error.message : null),
-          ),
+          (window.__app as unknown as (id: string) => { login(done: (error?: Error) => void): void })(
+            "plugins/facebook/FacebookLogin",
+          ).login((error) => resolve(error ? error.message : null)),
         ),
     );
   const signedIn = (page: Page) =>
-    page.evaluate(() => (window.__app("app/connection").dataClient as unknown as { user(): { profile?: { name?: string } } | null }).user()?.profile?.name ?? null);
-  const token = (value: string) => ({ data: { accessToken: { token: value, userId: READER.id, expires: new Date(Date.now() + 3_600_000).toISOString(), isExpired: false } } });
+    page.evaluate(
+      () =>
+        (window.__app("app/connection").dataClient as unknown as { user(): { profile?: { name?: string } } | null }).user()?.profile
+          ?.name ?? null,
+    );
+  const token = (value: string) => ({
+    data: { accessToken: { token: value, userId: READER.id, expires: new Date(Date.now() + 3_600_000).toISOString(), isExpired: false } },
+  });
 
   test.each([
-    ["the app is already authorised on the device", (device: NativeDevice) => device.answer("FacebookLogin", "getCurrentAccessToken", () => token(facebook.issueToken(READER.id))), null, false],
-    ["the reader logs in on Facebook's screen", (device: NativeDevice) => device.answer("FacebookLogin", "login", () => token(facebook.issueToken(READER.id))), null, true],
+    [
+      "the app is already authorised on the device",
+      (device: NativeDevice) => device.answer("FacebookLogin", "getCurrentAccessToken", () => token(facebook.issueToken(READER.id))),
+      null,
+      false,
+    ],
+    [
+      "the reader logs in on Facebook's screen",
+      (device: NativeDevice) => device.answer("FacebookLogin", "login", () => token(facebook.issueToken(READER.id))),
+      null,
+      true,
+    ],
     ["the reader backs out of Facebook's screen", () => {}, "Login is cancelled.", true],
-    ["the Facebook SDK fails", (device: NativeDevice) => device.fail("FacebookLogin", "login", "LoginManager.logIn failed"), "LoginManager.logIn failed", true],
-    ["Facebook does not vouch for the token", (device: NativeDevice) => device.answer("FacebookLogin", "login", () => token(facebook.issueToken(READER.id, { valid: false }))), "The Facebook sign-in could not be verified. Please log in again. [403]", true],
+    [
+      "the Facebook SDK fails",
+      (device: NativeDevice) => device.fail("FacebookLogin", "login", "LoginManager.logIn failed"),
+      "LoginManager.logIn failed",
+      true,
+    ],
+    [
+      "Facebook does not vouch for the token",
+      (device: NativeDevice) => device.answer("FacebookLogin", "login", () => token(facebook.issueToken(READER.id, { valid: false }))),
+      "The Facebook sign-in could not be verified. Please log in again. [403]",
+      true,
+    ],
   ] as const)("when %s, the plugin's answer decides what the server is asked", async (_case, prepare, failure, showsLogin) => {
     const { device, page, calls } = await phoneOnMainPage(prepare);
     expect(await signIn(page)).toBe(failure);
     expect(device.callsOf("FacebookLogin", "login").length > 0).toBe(showsLogin);
     if (showsLogin) {
-      expect(device.callsOf("FacebookLogin", "login")[0].options.permissions).toEqual(
-        expect.arrayContaining(["public_profile", "email"]),
-      );
+      expect(device.callsOf("FacebookLogin", "login")[0].options.permissions).toEqual(expect.arrayContaining(["public_profile", "email"]));
     }
     const logins = calls.filter((call) => call.method === "login" && JSON.stringify(call.params).includes("fromDevicePlugin"));
     const reachedServer = failure === null || failure.endsWith("[403]");
@@ -396,7 +467,6 @@ describe("the device's back button, keyboard and resume", () => {
 
     device.emit(page, "App", "backButton", { canGoBack: true });
     await expect.poll(() => device.callsOf("App", "exitApp").length).toBe(1);
-
   });
 
   test("on the page the app was opened on, the back button leads to the main page, as the header's arrow does", async () => {
@@ -434,10 +504,13 @@ describe("the device's back button, keyboard and resume", () => {
     try {
       // Let the retries grow, so the next one is seconds away.
       await expect
-        .poll(async () => {
-          const now = await status();
-          return now.status === "waiting" && (now.retryTime ?? 0) - Date.now() > 3000;
-        }, { timeout: 30_000, interval: 200 })
+        .poll(
+          async () => {
+            const now = await status();
+            return now.status === "waiting" && (now.retryTime ?? 0) - Date.now() > 3000;
+          },
+          { timeout: 30_000, interval: 200 },
+        )
         .toBe(true);
     } finally {
       await server.start();

@@ -49,20 +49,24 @@ async function serverCategories(): Promise<{ _id: string; title: string; totals:
 async function addCategoryWithStory(title: string, storyTitle: string): Promise<string> {
   const at = now();
   await server.server.stories.recountQuietly([title], at);
-  await server.server.stories.insertStory({ title: storyTitle, content: "Told in one line.", tags: [title], color: "#1abc9c", createdAt: at, updatedAt: at });
+  await server.server.stories.insertStory({
+    title: storyTitle,
+    content: "Told in one line.",
+    tags: [title],
+    color: "#1abc9c",
+    createdAt: at,
+    updatedAt: at,
+  });
   const category = await server.server.stories.categoryByTitle(title);
   if (!category) throw new Error(`the category ${title} was not stored`);
   return category._id;
 }
 
 function scene<T>(read: (scene: PageScene) => T): Promise<T> {
-  return page.evaluate(
-    (source) => {
-      const active = window.__app("layout/PagesManager").activeScene as PageScene;
-      return (new Function("scene", `return (${source})(scene);`) as (scene: PageScene) => T)(active);
-    },
-    read.toString(),
-  );
+  return page.evaluate((source) => {
+    const active = window.__app("layout/PagesManager").activeScene as PageScene;
+    return (new Function("scene", `return (${source})(scene);`) as (scene: PageScene) => T)(active);
+  }, read.toString());
 }
 
 /** The texts of every row in the list, in list order, drawn or not. */
@@ -72,9 +76,11 @@ function rowTexts(): Promise<string[]> {
 
 /** The texts of the rows drawn now, top to bottom. */
 function drawnRowTexts(): Promise<(string | null)[]> {
-  return page.locator(".category-row").evaluateAll((rows) =>
-    rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top).map((row) => row.textContent),
-  );
+  return page
+    .locator(".category-row")
+    .evaluateAll((rows) =>
+      rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top).map((row) => row.textContent),
+    );
 }
 
 async function circleText(): Promise<string | null> {
@@ -181,7 +187,11 @@ describe("a reader on the categories page", () => {
     expect(scrolled).toBeLessThanOrEqual(300);
     expect(pictureTop).toBeCloseTo(-scrolled / 1.7, 0);
     // The rows pass in front of the picture.
-    const depth = (selector: string) => page.locator(selector).first().evaluate((element) => Number(getComputedStyle(element).zIndex));
+    const depth = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((element) => Number(getComputedStyle(element).zIndex));
     expect(await depth(".category-row")).toBeGreaterThan(await depth(".categories-header"));
     await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await waitForRest();

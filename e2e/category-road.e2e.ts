@@ -32,8 +32,7 @@ const connectionIs = (status: "connected" | "not connected") =>
     { timeout: 20_000 },
   );
 
-const papersShown = (count: number) =>
-  page.waitForFunction((n) => window.__app("layout/PapersSystem").getRenderLength() === n, count);
+const papersShown = (count: number) => page.waitForFunction((n) => window.__app("layout/PapersSystem").getRenderLength() === n, count);
 
 test("a category left while the server is gone does not keep its feed: the next category lists its own stories", async () => {
   await goTo(page, "/categories");

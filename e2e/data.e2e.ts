@@ -29,7 +29,14 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-const storyIds = () => page.evaluate(() => window.__app("data/StoriesCollection").find({}).fetch().map((story) => story._id));
+const storyIds = () =>
+  page.evaluate(() =>
+    window
+      .__app("data/StoriesCollection")
+      .find({})
+      .fetch()
+      .map((story) => story._id),
+  );
 
 async function reloadApp(): Promise<void> {
   await page.reload();
@@ -63,7 +70,7 @@ describe("today's feed", () => {
     expect(await page.evaluate(() => window.__app("data/SubscribeStories").getLength())).toBe(2);
   });
 
-  test("leaving \"/stories\" stops today's feed and its stories leave the collection", async () => {
+  test('leaving "/stories" stops today\'s feed and its stories leave the collection', async () => {
     await goTo(page, "/about");
     await waitForPage(page, PAGE.about);
     expect(await page.evaluate(() => window.__app("data/SubscribeStories").isStarted())).toBe(false);
@@ -123,7 +130,11 @@ describe("a category's feed", () => {
     await goTo(page, "/categories");
     await waitForPage(page, PAGE.categories);
     const category = await page.evaluate(() => {
-      const categories = window.__app("data/CategoriesCollection").find({}).fetch() as Array<{ _id: string; title: string; count?: number }>;
+      const categories = window.__app("data/CategoriesCollection").find({}).fetch() as Array<{
+        _id: string;
+        title: string;
+        count?: number;
+      }>;
       return categories.find((each) => (each.count ?? 0) >= 2) ?? categories[0];
     });
     expect(category).toBeDefined();
@@ -179,7 +190,13 @@ describe("without the server", () => {
     });
     const since = await page.evaluate(() => performance.now() - (window as unknown as { __disconnectedAt: number }).__disconnectedAt);
     expect(since).toBeGreaterThanOrEqual(7000);
-    const offline = await page.evaluate(() => window.__app("data/StoriesOfflineCollection").find({}).fetch().map((story) => story._id));
+    const offline = await page.evaluate(() =>
+      window
+        .__app("data/StoriesOfflineCollection")
+        .find({})
+        .fetch()
+        .map((story) => story._id),
+    );
     expect(offline.sort()).toEqual([...kept].sort());
 
     const asked = Date.now();

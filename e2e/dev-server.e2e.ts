@@ -74,7 +74,9 @@ function touched(file: string): void {
 
 describe("the app from its sources against the story server", () => {
   test("reads today's newest story over the realtime socket the dev server passes on", async () => {
-    expect(await page.evaluate(() => performance.getEntriesByType("resource").some((entry) => entry.name.endsWith("/src/main.ts")))).toBe(true);
+    expect(await page.evaluate(() => performance.getEntriesByType("resource").some((entry) => entry.name.endsWith("/src/main.ts")))).toBe(
+      true,
+    );
     await goTo(page, "/stories");
     await waitForPage(page, PAGE.stories);
     expect(await waitForVisibleStory(page)).toBe(NEWEST_TITLE);

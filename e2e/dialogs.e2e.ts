@@ -94,7 +94,10 @@ function showDialog(name: string): Promise<void> {
 
 /** The seeded stories are plain text; markup, if any, would be taken out. */
 function plainTextOf(content: string): string {
-  return content.replace(/<br\s*\/?>/g, "\n").replace(/<[^>]*>/g, "").trim();
+  return content
+    .replace(/<br\s*\/?>/g, "\n")
+    .replace(/<[^>]*>/g, "")
+    .trim();
 }
 
 const toasts = () => page.evaluate(() => (window as unknown as DialogsWindow).__toasts);
@@ -123,7 +126,11 @@ describe("the logout dialog", () => {
     const backdrop = await page.evaluate(() => {
       const hit = document.elementFromPoint(10, 10) as HTMLElement;
       const rect = hit.getBoundingClientRect();
-      return { isBackdrop: hit.classList.contains("modal-backdrop"), color: getComputedStyle(hit).backgroundColor, covers: rect.width >= innerWidth && rect.height >= innerHeight };
+      return {
+        isBackdrop: hit.classList.contains("modal-backdrop"),
+        color: getComputedStyle(hit).backgroundColor,
+        covers: rect.width >= innerWidth && rect.height >= innerHeight,
+      };
     });
     expect(backdrop).toEqual({ isBackdrop: true, color: "rgba(0, 0, 0, 0.4)", covers: true });
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/logout.png` });
@@ -136,7 +143,9 @@ describe("the logout dialog", () => {
     const backdrop = await page.evaluate(() => Number(getComputedStyle(document.querySelector(".modal-backdrop")!).opacity));
     expect(backdrop).toBe(0);
     // Collapsed again, it no longer catches taps.
-    expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.classList.contains("modal-backdrop"))).toBe(false);
+    expect(
+      await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.classList.contains("modal-backdrop")),
+    ).toBe(false);
   });
 
   test("Cancel turns it out", async () => {
@@ -190,7 +199,9 @@ describe("dialogs on today's stories", () => {
   });
 
   test("Yes flags the front card's story with the story server", async () => {
-    const onScreen = await page.evaluate(() => (window.__app("layout/PagesManager").activeScene as { getCurrentStoryId(): string | null }).getCurrentStoryId());
+    const onScreen = await page.evaluate(() =>
+      (window.__app("layout/PagesManager").activeScene as { getCurrentStoryId(): string | null }).getCurrentStoryId(),
+    );
     expect(onScreen).toBe(storyId);
     await page.locator(".dialog-reportModal [data-action=yes]").tap();
     await page.waitForFunction(
@@ -208,7 +219,9 @@ describe("dialogs on today's stories", () => {
     await page.locator(".dialog-shareSocialModal [data-action=sms]").tap();
     await expect.poll(toasts, { timeout: 5000 }).toContainEqual(["hide", "SMS isn't available"]);
     expect(await page.evaluate(() => (window.__wixbyModules!.get("glimkit/Modals") as ModalsInPage).getPhase())).toBe("idle");
-    const shared = await page.evaluate(() => window.__wixbyTestShellDriver!.calls.filter((call) => call.operation === "shareViaSms").map((call) => call.args));
+    const shared = await page.evaluate(() =>
+      window.__wixbyTestShellDriver!.calls.filter((call) => call.operation === "shareViaSms").map((call) => call.args),
+    );
     expect(shared).toEqual([[{ message: plainTextOf(story.content), link: `${server.url}/share-stories/${storyId}` }]]);
   });
 
@@ -218,8 +231,12 @@ describe("dialogs on today's stories", () => {
     await waitForPhase("shown");
     await page.locator(".dialog-shareSocialModal [data-action=email]").tap();
     await expect.poll(toasts, { timeout: 5000 }).toContainEqual(["hide", "Close Sharing"]);
-    const shared = await page.evaluate(() => window.__wixbyTestShellDriver!.calls.filter((call) => call.operation === "shareViaEmail").map((call) => call.args));
-    expect(shared).toEqual([[{ message: plainTextOf(story.content), link: `${server.url}/share-stories/${storyId}`, subject: story.title }]]);
+    const shared = await page.evaluate(() =>
+      window.__wixbyTestShellDriver!.calls.filter((call) => call.operation === "shareViaEmail").map((call) => call.args),
+    );
+    expect(shared).toEqual([
+      [{ message: plainTextOf(story.content), link: `${server.url}/share-stories/${storyId}`, subject: story.title }],
+    ]);
     expect(errors.filter((line) => !line.includes("sharing by sms failed"))).toEqual([]);
   });
 });

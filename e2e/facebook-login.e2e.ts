@@ -57,7 +57,7 @@ async function openApp(shell?: TestShellScript): Promise<Page> {
 
 function signedInUser(page: Page): Promise<{ id: string | null; user: UserDocument | null }> {
   return page.evaluate(() => {
-    const { dataClient } = (window as unknown as TestHooks).__wixbyModules?.get("app/connection") as ConnectionModule;
+    const { dataClient } = (window as unknown as TestHooks).__wixbyModules!.get("app/connection") as ConnectionModule;
     return { id: dataClient.userId(), user: dataClient.user() };
   });
 }
@@ -68,7 +68,7 @@ function facebookCalls(page: Page): Promise<ShellCall[]> {
 
 async function waitForUser(page: Page): Promise<UserDocument> {
   await page.waitForFunction(
-    () => ((window as unknown as TestHooks).__wixbyModules?.get("app/connection") as ConnectionModule).dataClient.user() !== null,
+    () => ((window as unknown as TestHooks).__wixbyModules!.get("app/connection") as ConnectionModule).dataClient.user() !== null,
   );
   return (await signedInUser(page)).user as UserDocument;
 }
@@ -176,7 +176,9 @@ describe("inside the phone shell", () => {
 
   test("an already authorised device signs in without Facebook's log-in screen", async () => {
     const accessToken = facebook.issueToken("20002");
-    const page = await openApp(shellWith({ loginStatus: { resolve: { status: "connected", authResponse: { accessToken, userID: "20002" } } } }));
+    const page = await openApp(
+      shellWith({ loginStatus: { resolve: { status: "connected", authResponse: { accessToken, userID: "20002" } } } }),
+    );
     await page.getByText("Connect with facebook").click();
     expect((await waitForUser(page)).profile?.name).toBe("Eli Phone");
     expect((await facebookCalls(page)).map((call) => call.operation)).toEqual(["getLoginStatus"]);
@@ -184,9 +186,15 @@ describe("inside the phone shell", () => {
 
   test.each([
     ["a token Facebook does not vouch for", () => "EAAforged", "The Facebook sign-in could not be verified. Please log in again. [403]"],
-    ["a token of another application", () => facebook.issueToken("20002", { appId: "555" }), "The Facebook sign-in could not be verified. Please log in again. [403]"],
+    [
+      "a token of another application",
+      () => facebook.issueToken("20002", { appId: "555" }),
+      "The Facebook sign-in could not be verified. Please log in again. [403]",
+    ],
   ])("an answer with %s is refused; the reader sees why and stays a guest", async (_case, token, message) => {
-    const page = await openApp(shellWith({ loginStatus: { resolve: { status: "connected", authResponse: { accessToken: token(), userID: "20002" } } } }));
+    const page = await openApp(
+      shellWith({ loginStatus: { resolve: { status: "connected", authResponse: { accessToken: token(), userID: "20002" } } } }),
+    );
     await page.getByText("Connect with facebook").click();
     await page.getByText(message).waitFor({ state: "visible" });
     expect(await signedInUser(page)).toEqual({ id: null, user: null });

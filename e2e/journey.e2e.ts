@@ -10,7 +10,12 @@ describeNewcomerJourney({
         store: { kind: "memory", initial: {} },
         facebook: {
           loginStatus: { resolve: { status: "unknown" } },
-          login: { resolve: { status: "connected", authResponse: { accessToken: login.accessToken, userID: login.userID, expiresIn: login.expiresIn } } },
+          login: {
+            resolve: {
+              status: "connected",
+              authResponse: { accessToken: login.accessToken, userID: login.userID, expiresIn: login.expiresIn },
+            },
+          },
         },
         sharing: { sms: "shared", email: "shared" },
       },
@@ -18,8 +23,8 @@ describeNewcomerJourney({
   storedValue: (page, key) => page.evaluate((name) => window.__wixbyTestShellDriver!.storeContents()?.[name], key),
   emailShareSubjects: (page) =>
     page.evaluate(() =>
-      window.__wixbyTestShellDriver!.calls
-        .filter((call) => call.operation === "shareViaEmail")
+      window
+        .__wixbyTestShellDriver!.calls.filter((call) => call.operation === "shareViaEmail")
         .map((call) => (call.args[0] as { subject?: string }).subject),
     ),
 });

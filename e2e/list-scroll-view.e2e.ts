@@ -213,11 +213,21 @@ describe("sideways pages", () => {
     await page.evaluate(() => window.listFixture.resetPages(5));
     const y = BOX.top + 200;
     // Past half a page: the next page comes in.
-    await touchDrag([[260, y], [220, y], [180, y], [140, y], [100, y]]);
+    await touchDrag([
+      [260, y],
+      [220, y],
+      [180, y],
+      [140, y],
+      [100, y],
+    ]);
     await settled();
     expect(await rect(1)).toEqual([BOX.left, BOX.top, BOX.width, BOX.height]);
     // Less than half a page back: it settles on the same page again.
-    await touchDrag([[100, y], [140, y], [180, y]]);
+    await touchDrag([
+      [100, y],
+      [140, y],
+      [180, y],
+    ]);
     await settled();
     expect((await state()).position).toBe(BOX.width);
     await page.mouse.move(60, y);

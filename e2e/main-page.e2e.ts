@@ -90,7 +90,9 @@ async function expectedCount(): Promise<number> {
 }
 
 async function userListeners(page: Page): Promise<number> {
-  return page.evaluate(() => (window.__app("glimkit/app/EventsCenter") as unknown as { listeners(p: string): unknown[] }).listeners("user#*").length);
+  return page.evaluate(
+    () => (window.__app("glimkit/app/EventsCenter") as unknown as { listeners(p: string): unknown[] }).listeners("user#*").length,
+  );
 }
 
 describe("a guest on the main page", () => {
@@ -124,7 +126,14 @@ describe("a guest on the main page", () => {
     const before = await expectedCount();
     const tag = (await server.server.stories.allCategories())[0].title;
     const now = new Date();
-    await server.server.stories.insertStory({ title: "A fresh one", content: "Just arrived.", tags: [tag], color: "#1abc9c", createdAt: now, updatedAt: now });
+    await server.server.stories.insertStory({
+      title: "A fresh one",
+      content: "Just arrived.",
+      tags: [tag],
+      color: "#1abc9c",
+      createdAt: now,
+      updatedAt: now,
+    });
     expect(await expectedCount()).toBe(before + 1);
     await expect.poll(() => page.locator(".main-header-line").first().textContent()).toBe(`${before + 1} Stories`);
   });
@@ -145,7 +154,11 @@ describe("a guest on the main page", () => {
       window.__toastTexts = [];
       const box = document.querySelector(".toast");
       if (!box) throw new Error("no toast box");
-      new MutationObserver(() => window.__toastTexts.push(box.textContent ?? "")).observe(box, { childList: true, characterData: true, subtree: true });
+      new MutationObserver(() => window.__toastTexts.push(box.textContent ?? "")).observe(box, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
     });
     await menuEntry(page, "Connect with facebook").tap();
     // The refusal comes in the same task as the tap, so "Logging in..." is replaced before it is drawn.
@@ -307,8 +320,15 @@ describe("a signed-in user on the main page", () => {
     await page.getByText("Are you sure you want to logout?").waitFor({ state: "visible" });
     await page.waitForTimeout(600);
     // The dialog's own button, not the menu entry of the same name.
-    await page.locator("button").filter({ hasText: /^\s*Logout\s*$/ }).tap();
-    await expect.poll(() => page.evaluate(() => (window.__app("app/connection") as unknown as { dataClient: { userId(): string | null } }).dataClient.userId())).toBeNull();
+    await page
+      .locator("button")
+      .filter({ hasText: /^\s*Logout\s*$/ })
+      .tap();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window.__app("app/connection") as unknown as { dataClient: { userId(): string | null } }).dataClient.userId()),
+      )
+      .toBeNull();
     expect(await visibleMenu(page)).toEqual(GUEST_MENU);
     await page.waitForTimeout(600);
     expect(await page.locator(".main-header-avatar").count()).toBe(0);

@@ -1,6 +1,17 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { currentPage, goTo, newAppContext, openApp, PAGE, pathname, startServerAndBrowser, stopServerAndBrowser, waitForModules, waitForPage } from "./support/builtApp";
+import {
+  currentPage,
+  goTo,
+  newAppContext,
+  openApp,
+  PAGE,
+  pathname,
+  startServerAndBrowser,
+  stopServerAndBrowser,
+  waitForModules,
+  waitForPage,
+} from "./support/builtApp";
 import type { TestStoryServer } from "./support/storyServer";
 
 // Navigation in the built app against the real story server: the address bar, the phone's back
@@ -219,7 +230,8 @@ describe("the disconnection banner", () => {
       await page.waitForFunction(
         (screenHeight) =>
           [...document.querySelectorAll(".scene-surface")].some(
-            (element) => element.textContent === "You are disconnected from server" && element.getBoundingClientRect().bottom === screenHeight,
+            (element) =>
+              element.textContent === "You are disconnected from server" && element.getBoundingClientRect().bottom === screenHeight,
           ),
         height,
         { timeout: 5000 },

@@ -137,7 +137,12 @@ test("a paper slides in from the right over the page, fading in, and the page ar
 });
 
 test("the same paper is not shown twice; hiding it slides it out to the right fully opaque, and the page comes back", async () => {
-  expect(await page.evaluate((name) => (window.__wixbyModules!.get("layout/PapersSystem") as PapersSystemInPage).show(name) === undefined, PAPER)).toBe(true);
+  expect(
+    await page.evaluate(
+      (name) => (window.__wixbyModules!.get("layout/PapersSystem") as PapersSystemInPage).show(name) === undefined,
+      PAPER,
+    ),
+  ).toBe(true);
   const width = page.viewportSize()!.width;
   const samples = await samplePaper(5000, "hide");
   const drawn = samples.filter((sample) => sample.left !== null);

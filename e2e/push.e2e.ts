@@ -57,7 +57,9 @@ function containsRun(lines: readonly string[], run: readonly string[]): boolean 
 }
 
 const pushCalls = (page: Page) =>
-  page.evaluate(() => window.__wixbyTestShellDriver!.calls.filter((call) => call.service === "push").map((call) => [call.operation, ...call.args]));
+  page.evaluate(() =>
+    window.__wixbyTestShellDriver!.calls.filter((call) => call.service === "push").map((call) => [call.operation, ...call.args]),
+  );
 
 const facebookPermissions = (page: Page) =>
   page.evaluate(() => (window.__wixbyModules!.get("plugins/facebook/FacebookLogin") as { getPermissions(): string[] }).getPermissions());
@@ -85,7 +87,9 @@ describe("inside the phone shell, registered with Google's push service", () => 
   });
 
   test("listens to the eight events, then configures the client with the build's sender, before Facebook is configured", async () => {
-    const settings = await app.page.evaluate(() => (window.__wixbyModules!.get("app/settings") as { SETTINGS: { PUSH_SENDER_ID: string } }).SETTINGS);
+    const settings = await app.page.evaluate(
+      () => (window.__wixbyModules!.get("app/settings") as { SETTINGS: { PUSH_SENDER_ID: string } }).SETTINGS,
+    );
     const configuration: PushConfiguration = {
       gcm: { projectNumber: settings.PUSH_SENDER_ID },
       production: true,
@@ -100,11 +104,17 @@ describe("inside the phone shell, registered with Google's push service", () => 
 
   test("the registration the device answers is in the console: each event's name, then its payload as text", async () => {
     const lines = await consoleLines(app.page);
-    expect(containsRun(lines, ["token", '{"gcm":"device-token-7"}', "register", '{"service":"gcm","registrationId":"device-token-7"}'])).toBe(true);
+    expect(
+      containsRun(lines, ["token", '{"gcm":"device-token-7"}', "register", '{"service":"gcm","registrationId":"device-token-7"}']),
+    ).toBe(true);
   });
 
   test("a notification of every kind writes two lines and is never run or shown: the page, its address, its elements and its text stay as they were", async () => {
-    const payload = { message: '<img src="x" onerror="window.__pushRan = true">Free <b>points</b>', title: "<script>window.__pushRan = true</script>", badge: 3 };
+    const payload = {
+      message: '<img src="x" onerror="window.__pushRan = true">Free <b>points</b>',
+      title: "<script>window.__pushRan = true</script>",
+      badge: 3,
+    };
     const before = await app.page.evaluate(() => ({
       lines: window.__consoleTrail.length,
       elements: document.querySelectorAll("*").length,
@@ -142,7 +152,11 @@ describe("inside the phone shell, refused by Apple's push service", () => {
   test("the failure is logged with the error itself, and the app starts as usual", async () => {
     const lines = await consoleLines(app.page);
     expect(
-      containsRun(lines, ["error", '{"service":"apns","error":"no valid aps-environment entitlement"}', '"no valid aps-environment entitlement"']),
+      containsRun(lines, [
+        "error",
+        '{"service":"apns","error":"no valid aps-environment entitlement"}',
+        '"no valid aps-environment entitlement"',
+      ]),
     ).toBe(true);
     expect(app.errors).toEqual([]);
   });

@@ -132,8 +132,7 @@ let touch: CDPSession;
 const calls: SentCall[] = [];
 const errors: string[] = [];
 
-const probe = <R>(fn: (reading: ReadingProbe) => R): Promise<R> =>
-  page.evaluate(`(${fn.toString()})(window.__reading)`) as Promise<R>;
+const probe = <R>(fn: (reading: ReadingProbe) => R): Promise<R> => page.evaluate(`(${fn.toString()})(window.__reading)`) as Promise<R>;
 
 const front = () => probe((reading) => reading.front());
 
@@ -292,7 +291,9 @@ describe("today's stories", () => {
       const { gone, next } = await swipe(-120, by);
       expect(next.id).not.toBe(gone.id);
       await waitUntil("the server answers the swipe", async () => swipesOf(gone.id ?? "").some((call) => call.answered));
-      expect(swipesOf(gone.id ?? "").map((call) => [call.params[0], call.error])).toEqual([[{ storyId: gone.id, type: "dont like" }, null]]);
+      expect(swipesOf(gone.id ?? "").map((call) => [call.params[0], call.error])).toEqual([
+        [{ storyId: gone.id, type: "dont like" }, null],
+      ]);
     }
   });
 

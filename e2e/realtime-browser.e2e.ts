@@ -69,7 +69,12 @@ test("documents arrive through the page's WebSocket, with dates as dates", async
 });
 
 test("when the server goes away the status waits for a retry; when it returns the same documents are back once", async () => {
-  const before = await page.evaluate(() => window.stories.find({}).map((doc) => doc._id).sort());
+  const before = await page.evaluate(() =>
+    window.stories
+      .find({})
+      .map((doc) => doc._id)
+      .sort(),
+  );
   await page.evaluate(() => {
     window.stories.find({}).observe({
       removed: (doc) => window.statuses.push(`removed ${doc._id}`),
@@ -83,7 +88,12 @@ test("when the server goes away the status waits for a retry; when it returns th
   await stories.start();
   await page.waitForFunction(() => window.client.status().connected, undefined, { timeout: 10_000 });
   await page.waitForFunction(() => window.stories.count() === 4);
-  const after = await page.evaluate(() => window.stories.find({}).map((doc) => doc._id).sort());
+  const after = await page.evaluate(() =>
+    window.stories
+      .find({})
+      .map((doc) => doc._id)
+      .sort(),
+  );
   expect(after).toEqual(before);
   expect(await page.evaluate(() => window.statuses)).toEqual([]);
 });

@@ -4,13 +4,7 @@ import path from "node:path";
 import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStoryServer, type RunningStoryServer } from "../server/StoryServer";
-import {
-  DataClient,
-  DataClientError,
-  DocumentCollection,
-  type Document,
-  type SubscriptionHandle,
-} from "../src/platform/realtime";
+import { DataClient, DataClientError, DocumentCollection, type Document, type SubscriptionHandle } from "../src/platform/realtime";
 
 // The realtime client against the real story server on loopback, speaking over the `ws` package.
 

@@ -40,7 +40,9 @@ function status(): Promise<Status> {
 /** How far the banner has risen into the window, px (0 while it rests below it). */
 function bannerShown(): Promise<number> {
   return page.evaluate(() => {
-    const banner = [...document.querySelectorAll<HTMLElement>("div")].find((element) => element.textContent === "You are disconnected from server");
+    const banner = [...document.querySelectorAll<HTMLElement>("div")].find(
+      (element) => element.textContent === "You are disconnected from server",
+    );
     return banner ? Math.max(0, Math.round(innerHeight - banner.getBoundingClientRect().top)) : 0;
   });
 }

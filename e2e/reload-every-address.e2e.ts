@@ -2,7 +2,17 @@ import { existsSync, statSync } from "node:fs";
 import { join, normalize } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { collectErrors, currentPage, openAppOnMainPage, PAGE, pathname, startServerAndBrowser, stopServerAndBrowser, waitForModules, waitForPage } from "./support/builtApp";
+import {
+  collectErrors,
+  currentPage,
+  openAppOnMainPage,
+  PAGE,
+  pathname,
+  startServerAndBrowser,
+  stopServerAndBrowser,
+  waitForModules,
+  waitForPage,
+} from "./support/builtApp";
 import { waitForVisibleStory } from "./support/frontStory";
 import type { TestStoryServer } from "./support/storyServer";
 
@@ -35,11 +45,7 @@ afterAll(async () => {
 
 const papersShown = () => page.evaluate(() => window.__app("layout/PapersSystem").getRenderLength());
 
-type Expected =
-  | { page: string }
-  | { page: string; story: true }
-  | { paper: "story" | "tutorial" }
-  | { page: string; at: string };
+type Expected = { page: string } | { page: string; story: true } | { paper: "story" | "tutorial" } | { page: string; at: string };
 
 interface Address {
   readonly path: string;
@@ -104,7 +110,9 @@ describe("with the story server up", () => {
   test.each(ADDRESSES)("reloading $path shows what the reader expects", async ({ path, connected }) => {
     const errors = collectErrors(page);
     await reload(path);
-    await page.waitForFunction(() => window.__app("app/connection").dataClient.status().status === "connected", undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.__app("app/connection").dataClient.status().status === "connected", undefined, {
+      timeout: 10_000,
+    });
     await expectScreen(connected);
     expect(errors).toEqual([]);
   });

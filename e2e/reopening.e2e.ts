@@ -96,7 +96,14 @@ test("a category tapped while the server is away says no data is available, and 
   await connected(page);
   await waitForVisibleStory(page, SOON_AFTER_CONNECTING_MS);
   expect(await papersShown(page)).toBe(1);
-  const tags = await page.evaluate(() => window.__app("app/paperCursor").getPaperCursor()?.fetch().map((story) => story.tags ?? []) ?? []);
+  const tags = await page.evaluate(
+    () =>
+      window
+        .__app("app/paperCursor")
+        .getPaperCursor()
+        ?.fetch()
+        .map((story) => story.tags ?? []) ?? [],
+  );
   expect(tags.length).toBeGreaterThan(0);
   expect(tags.every((each) => each.includes(category.title))).toBe(true);
 });

@@ -1,6 +1,16 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { goTo, newAppContext, openAppOnMainPage, PAGE, pathname, startServerAndBrowser, stopServerAndBrowser, waitForModules, waitForPage } from "./support/builtApp";
+import {
+  goTo,
+  newAppContext,
+  openAppOnMainPage,
+  PAGE,
+  pathname,
+  startServerAndBrowser,
+  stopServerAndBrowser,
+  waitForModules,
+  waitForPage,
+} from "./support/builtApp";
 import { swipeFrontStory, visibleStoryTitle, waitForVisibleStory } from "./support/frontStory";
 import type { TestStoryServer } from "./support/storyServer";
 import { tapMiddle } from "./support/taps";
@@ -31,7 +41,8 @@ async function tapHeaderButton(label: string): Promise<void> {
 }
 
 /** The story in front, as the share button sees it, and the title the reader sees (seeded titles repeat). */
-const front = async () => `${await page.evaluate(() => String(window.__app("app/AppState").AppState.get("shareStoryId")))} ${await visibleStoryTitle(page)}`;
+const front = async () =>
+  `${await page.evaluate(() => String(window.__app("app/AppState").AppState.get("shareStoryId")))} ${await visibleStoryTitle(page)}`;
 
 /** Swipes the front card away and waits until another story, or none, is in front. */
 async function swipeAway(): Promise<void> {

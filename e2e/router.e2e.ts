@@ -87,13 +87,7 @@ test("the address bar follows the routes, and the phone's back and forward steps
   expect(new URL(page.url()).pathname).toBe("/about");
   await page.goForward();
   await page.waitForFunction(() => window.shown.length === 5);
-  expect(await shown()).toEqual([
-    "start{}",
-    "about{}",
-    'categoriesList{"_id":"c 1"}',
-    "about{}",
-    'categoriesList{"_id":"c 1"}',
-  ]);
+  expect(await shown()).toEqual(["start{}", "about{}", 'categoriesList{"_id":"c 1"}', "about{}", 'categoriesList{"_id":"c 1"}']);
 });
 
 test("going to the current path adds no history entry and shows nothing again", async () => {

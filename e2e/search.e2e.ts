@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
 import { collectErrors, currentPage, newAppContext, PAGE, pathname, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
-import { settledBox, tapBackArrow, tapMiddle } from "./support/taps";
+import { tapBackArrow, tapMiddle } from "./support/taps";
 import { shownToast } from "./support/toast";
 
 // The search page of the built app against the real story server, used by touch: reached from the
@@ -69,7 +69,10 @@ function shownRows(): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>(".search-story")]
       .map((band) => ({ band, box: band.getBoundingClientRect(), surface: band.closest<HTMLElement>(".search-story-surface") }))
-      .filter(({ box, surface }) => box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && surface !== null && getComputedStyle(surface).opacity === "1")
+      .filter(
+        ({ box, surface }) =>
+          box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && surface !== null && getComputedStyle(surface).opacity === "1",
+      )
       .sort((a, b) => a.box.top - b.box.top)
       .map(({ band }) => band.querySelector(".search-story-title")?.textContent ?? ""),
   );
@@ -128,7 +131,14 @@ beforeAll(async () => {
   const titles = [ZEBU_TITLE, ...ZEBRA_TITLES];
   for (const [i, title] of titles.entries()) {
     const at = new Date(start + i * 60_000);
-    await server.server.stories.insertStory({ title, content: `The story of ${title}.`, tags: [tag], color: "#1abc9c", createdAt: at, updatedAt: at });
+    await server.server.stories.insertStory({
+      title,
+      content: `The story of ${title}.`,
+      tags: [tag],
+      color: "#1abc9c",
+      createdAt: at,
+      updatedAt: at,
+    });
   }
   browser = await launchChromium();
   context = await newAppContext(browser);
@@ -165,7 +175,11 @@ describe("a reader searching stories", () => {
     expect((field?.y ?? 0) + (field?.height ?? 0)).toBeLessThanOrEqual(150);
     // Ready for typing: the box has the focus, so a phone's keyboard is up; taking it shifted nothing.
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("search-box");
-    expect(await page.evaluate(() => [...document.querySelectorAll("*")].filter((element) => element.scrollLeft !== 0 || element.scrollTop !== 0).length)).toBe(0);
+    expect(
+      await page.evaluate(
+        () => [...document.querySelectorAll("*")].filter((element) => element.scrollLeft !== 0 || element.scrollTop !== 0).length,
+      ),
+    ).toBe(0);
   });
 
   test("typing sends at most one search per 300 ms, the last with the whole word, and shows the results newest first", async () => {
@@ -261,7 +275,11 @@ describe("a reader searching stories", () => {
 });
 
 describe("the box, as a reader expects it", () => {
-  const note = (): Promise<string | null> => page.locator(".search-note").textContent({ timeout: 100 }).catch(() => null);
+  const note = (): Promise<string | null> =>
+    page
+      .locator(".search-note")
+      .textContent({ timeout: 100 })
+      .catch(() => null);
 
   test("a word that no title holds is said so under the box; an empty box says nothing", async () => {
     expect(await note()).toBeNull();
@@ -360,7 +378,7 @@ describe("searching without the live connection, and the picture over the result
     await expect.poll(dotsShown).toBe(0);
     expect(await readerRows()).toEqual(await serverTitles(WORD));
     expect(await reader.locator(".search-note").textContent()).toBe("Could not search, please try again");
-    await expect.poll(() => readerErrors.some((line) => line.includes("search: the search of \"stories\" failed"))).toBe(true);
+    await expect.poll(() => readerErrors.some((line) => line.includes('search: the search of "stories" failed'))).toBe(true);
   });
 
   test("with the connection back, a drag of the results moves the picture up at 1/1.7 of their pace", async () => {
@@ -376,7 +394,8 @@ describe("searching without the live connection, and the picture over the result
 
     const cdp = await other.newCDPSession(reader);
     const x = (reader.viewportSize()?.width ?? 0) / 2;
-    const send = (type: "touchStart" | "touchMove", y: number) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [{ x, y, id: 1 }] });
+    const send = (type: "touchStart" | "touchMove", y: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [{ x, y, id: 1 }] });
     await send("touchStart", 600);
     for (let step = 1; step <= 20; step++) await send("touchMove", 600 - (170 * step) / 20);
     // The finger is held still: the list and the picture come to rest where it is.
@@ -391,10 +410,15 @@ describe("searching without the live connection, and the picture over the result
     expect(pictureTop).toBeCloseTo(-scrolled / 1.7, 0);
     // The rows pass over the picture: the first one is hit where it covers it.
     const firstBand = await reader.evaluate(() => {
-      const bands = [...document.querySelectorAll<HTMLElement>(".search-story")].map((band) => band.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+      const bands = [...document.querySelectorAll<HTMLElement>(".search-story")]
+        .map((band) => band.getBoundingClientRect())
+        .sort((a, b) => a.top - b.top);
       return bands.find((box) => box.bottom > 0) ?? null;
     });
-    const hit = await reader.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest(".search-story") !== null, [x, (firstBand?.top ?? 0) + 5] as const);
+    const hit = await reader.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest(".search-story") !== null, [
+      x,
+      (firstBand?.top ?? 0) + 5,
+    ] as const);
     expect(hit).toBe(true);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     expect(readerErrors.filter((line) => !line.includes("search") && !line.includes("ERR_CONNECTION_REFUSED"))).toEqual([]);

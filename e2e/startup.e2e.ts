@@ -1,6 +1,17 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppModules, collectErrors, currentPage, newAppContext, openAppOnMainPage, PAGE, startServerAndBrowser, stopServerAndBrowser, type TrailEntry, waitForPage } from "./support/builtApp";
+import {
+  type AppModules,
+  collectErrors,
+  currentPage,
+  newAppContext,
+  openAppOnMainPage,
+  PAGE,
+  startServerAndBrowser,
+  stopServerAndBrowser,
+  type TrailEntry,
+  waitForPage,
+} from "./support/builtApp";
 import type { TestStoryServer } from "./support/storyServer";
 
 // Start-up of the built app against the real story server, as the phone's web view runs it.
@@ -289,7 +300,10 @@ describe("depths of the root view", () => {
         if (pageArea) pageArea.inert = false;
         const drawn = document
           .elementsFromPoint(px, py)
-          .filter((element) => element.classList.contains("scene-surface") && !element.classList.contains("main-app") && element.closest(".main-app"))
+          .filter(
+            (element) =>
+              element.classList.contains("scene-surface") && !element.classList.contains("main-app") && element.closest(".main-app"),
+          )
           .map((element) => {
             const box = element.getBoundingClientRect();
             return [Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)];
@@ -364,7 +378,9 @@ describe("inside the scripted phone shell", () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await openAppOnMainPage(browser, server.url, { shell: { store: { kind: "memory", initial: { runtutorial: true } } } }));
+    ({ context, page } = await openAppOnMainPage(browser, server.url, {
+      shell: { store: { kind: "memory", initial: { runtutorial: true } } },
+    }));
   });
 
   afterAll(async () => {
@@ -372,7 +388,11 @@ describe("inside the scripted phone shell", () => {
   });
 
   const shellCalls = () =>
-    page.evaluate(() => window.__wixbyTestShellDriver!.calls.map((call) => `${call.service}.${call.operation}(${call.args.map((arg) => JSON.stringify(arg)).join(", ")})`));
+    page.evaluate(() =>
+      window.__wixbyTestShellDriver!.calls.map(
+        (call) => `${call.service}.${call.operation}(${call.args.map((arg) => JSON.stringify(arg)).join(", ")})`,
+      ),
+    );
 
   test("the status bar is set while loading, the keyboard at start-up, and the launch screen goes once the app is ready", async () => {
     const calls = await shellCalls();

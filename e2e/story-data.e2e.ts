@@ -67,7 +67,14 @@ async function installModuleLookUp(): Promise<void> {
   });
 }
 
-const heldIds = () => page.evaluate(() => window.__module("data/StoriesCollection").find({}).fetch().map((story) => story._id));
+const heldIds = () =>
+  page.evaluate(() =>
+    window
+      .__module("data/StoriesCollection")
+      .find({})
+      .fetch()
+      .map((story) => story._id),
+  );
 
 /** A round trip to the server: what it sent before answering has arrived once this resolves. */
 const roundTrip = () =>
@@ -107,9 +114,11 @@ describe("reporting a story", () => {
         new Promise<{ atOnce: Story | undefined; after: Story | undefined; error: unknown; result: unknown }>((resolve) => {
           const stories = window.__module("data/StoriesCollection");
           let atOnce: Story | undefined;
-          window.__module("app/connection").dataClient.call("reportStory", storyId, (error: unknown, result: unknown) =>
-            resolve({ atOnce, after: stories.findOne(storyId), error: error ?? null, result }),
-          );
+          window
+            .__module("app/connection")
+            .dataClient.call("reportStory", storyId, (error: unknown, result: unknown) =>
+              resolve({ atOnce, after: stories.findOne(storyId), error: error ?? null, result }),
+            );
           atOnce = stories.findOne(storyId);
         }),
       id,

@@ -60,7 +60,9 @@ function frontTags(): Promise<Array<[string, string]>> {
       const box = line.getBoundingClientRect();
       const hit = box.height > 0 ? document.elementFromPoint(box.left + 30, box.top + 10) : null;
       if (!hit || !line.contains(hit)) continue;
-      return [...line.querySelectorAll<HTMLElement>(".story-card-tag")].map((tag) => [tag.textContent ?? "", tag.tagName === "A" ? "link" : "text"] as [string, string]);
+      return [...line.querySelectorAll<HTMLElement>(".story-card-tag")].map(
+        (tag) => [tag.textContent ?? "", tag.tagName === "A" ? "link" : "text"] as [string, string],
+      );
     }
     return [];
   });
@@ -138,7 +140,9 @@ describe("the category's paper", () => {
   test("its flag reports the story in front, and the reader is thanked", async () => {
     await page.waitForTimeout(600);
     const front = await page.evaluate(() =>
-      (window.__app("layout/PapersSystem") as unknown as { topContent(): { getCurrentStoryId(): string } }).topContent().getCurrentStoryId(),
+      (window.__app("layout/PapersSystem") as unknown as { topContent(): { getCurrentStoryId(): string } })
+        .topContent()
+        .getCurrentStoryId(),
     );
     // Back, the name, flag, share: the flag's cell is the sixth seventh of the width.
     const width = page.viewportSize()?.width ?? 0;
@@ -156,10 +160,12 @@ describe("the category's paper", () => {
     await waitForPage(page, PAGE.stories);
     await expect.poll(() => visibleStoryTitle(page)).toBe(NEWEST_TITLE);
     await swipeByFinger(200);
-    await expect.poll(async () => {
-      const title = await visibleStoryTitle(page);
-      return title !== null && title !== NEWEST_TITLE;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const title = await visibleStoryTitle(page);
+        return title !== null && title !== NEWEST_TITLE;
+      })
+      .toBe(true);
   });
 });
 
@@ -168,11 +174,15 @@ describe("sharing", () => {
     const width = page.viewportSize()?.width ?? 0;
     await page.touchscreen.tap((width * 6.5) / 7, 35);
     const rows = page.locator(".dialog-shareSocialModal .share-row");
-    await expect.poll(() => rows.allTextContents().then((texts) => texts.map((text) => text.trim()))).toEqual(["SMS", "Email", "Copy link"]);
+    await expect
+      .poll(() => rows.allTextContents().then((texts) => texts.map((text) => text.trim())))
+      .toEqual(["SMS", "Email", "Copy link"]);
   });
 
   test("Copy link puts the own page of the story in front on the clipboard and says so; that page shows the story", async () => {
-    const front = await page.evaluate(() => (window.__app("layout/PagesManager").activeScene as unknown as { getCurrentStoryId(): string }).getCurrentStoryId());
+    const front = await page.evaluate(() =>
+      (window.__app("layout/PagesManager").activeScene as unknown as { getCurrentStoryId(): string }).getCurrentStoryId(),
+    );
     await page.locator(".dialog-shareSocialModal [data-action=copy]").tap();
     await expect.poll(() => shownToast(page)).toBe("Link copied");
     const copied = await page.evaluate(() => navigator.clipboard.readText());

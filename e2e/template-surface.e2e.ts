@@ -24,7 +24,12 @@ let page: Page;
 let origin: string;
 
 beforeAll(async () => {
-  sources = await startSourceServer(["lit-html", "lit-html/directives/repeat.js", "lit-html/directives/class-map.js", "lit-html/directives/style-map.js"]);
+  sources = await startSourceServer([
+    "lit-html",
+    "lit-html/directives/repeat.js",
+    "lit-html/directives/class-map.js",
+    "lit-html/directives/style-map.js",
+  ]);
   origin = sources.origin;
   browser = await launchChromium();
   context = await newPhoneContext(browser);

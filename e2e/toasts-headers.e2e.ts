@@ -50,11 +50,7 @@ let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  [stories, sources, browser] = await Promise.all([
-    new TestStoryServer().start(),
-    startSourceServer(["lit-html"]),
-    launchChromium(),
-  ]);
+  [stories, sources, browser] = await Promise.all([new TestStoryServer().start(), startSourceServer(["lit-html"]), launchChromium()]);
   context = await newPhoneContext(browser);
   await context.addInitScript(() => {
     (window as TestHooks).__wixbyTestHooks = true;
@@ -92,7 +88,7 @@ describe("toasts in the app", () => {
 
   const emit = (name: string, ...payload: unknown[]) =>
     page.evaluate(
-      ([event, values]) => ((window as TestHooks).__wixbyModules?.get("glimkit/app/EventsCenter") as Bus).emit(event, ...values),
+      ([event, values]) => ((window as TestHooks).__wixbyModules!.get("glimkit/app/EventsCenter") as Bus).emit(event, ...values),
       [name, payload] as const,
     );
 
@@ -158,7 +154,7 @@ describe("toasts in the app", () => {
     const { centreX, centreY } = await toastBox();
 
     await page.touchscreen.tap(centreX, centreY);
-    const isShown = () => ((window as TestHooks).__wixbyModules?.get("glimkit/ui/Toast") as { IS_SHOW: boolean }).IS_SHOW;
+    const isShown = () => ((window as TestHooks).__wixbyModules!.get("glimkit/ui/Toast") as { IS_SHOW: boolean }).IS_SHOW;
     expect(await page.evaluate(isShown)).toBe(false);
     await expect.poll(async () => (await toastBox()).shown).toBe(false);
     expect((await toastBox()).topmost).toBe(false);
@@ -239,12 +235,7 @@ describe("headers", () => {
 
     expect(back).toMatchObject({ left: 0, width: Math.round(width / 6), height: 70, iconSize: [30, 30], iconInside: true });
     expect(share).toMatchObject({ left: Math.round((5 * width) / 6), width: Math.round(width / 6), height: 70, iconSize: [30, 30] });
-    expect([back?.colour, share?.colour, back?.inFront, share?.inFront]).toEqual([
-      "rgb(255, 255, 255)",
-      "rgb(255, 255, 255)",
-      true,
-      true,
-    ]);
+    expect([back?.colour, share?.colour, back?.inFront, share?.inFront]).toEqual(["rgb(255, 255, 255)", "rgb(255, 255, 255)", true, true]);
 
     await tapButton("Share");
     await expect.poll(() => page.evaluate(() => window.headers.dialogs)).toEqual(["shareSocialModal"]);
@@ -258,7 +249,11 @@ describe("headers", () => {
     expect(await button("Share")).toBeNull();
     expect(await button("Back")).toMatchObject({ left: 0, width: Math.round(width / 6), iconSize: [30, 30], inFront: true });
     const atRight = await page.evaluate(
-      (w) => document.elementFromPoint(w - w / 12, 35)?.closest("[role=button]")?.getAttribute("aria-label") ?? null,
+      (w) =>
+        document
+          .elementFromPoint(w - w / 12, 35)
+          ?.closest("[role=button]")
+          ?.getAttribute("aria-label") ?? null,
       width,
     );
     expect(atRight).toBeNull();
@@ -304,13 +299,13 @@ describe("the story list paper's header in the app", () => {
     page.on("pageerror", (error) => console.error("page error:", error.message));
     await page.goto(stories.url);
     await page.waitForFunction(() => {
-      const categories = (window as TestHooks).__wixbyModules?.get("data/CategoriesCollection") as Categories | undefined;
+      const categories = (window as TestHooks).__wixbyModules!.get("data/CategoriesCollection") as Categories | undefined;
       return (categories?.find({}).fetch().length ?? 0) > 0;
     });
     await page.evaluate(() => {
       const registry = (window as TestHooks).__wixbyModules;
-      const [first] = (registry?.get("data/CategoriesCollection") as Categories).find({}).fetch();
-      (registry?.get("app/navigationGuards") as Guards).goToPage.run(500, `/categories/${first._id}`);
+      const [first] = (registry!.get("data/CategoriesCollection") as Categories).find({}).fetch();
+      (registry!.get("app/navigationGuards") as Guards).goToPage.run(500, `/categories/${first._id}`);
     });
     // The paper has slid in once its share button rests at the right edge.
     await page.waitForFunction(() => {
@@ -323,7 +318,7 @@ describe("the story list paper's header in the app", () => {
     await page?.close();
   });
 
-  const phase = () => page.evaluate(() => ((window as TestHooks).__wixbyModules?.get("glimkit/Modals") as ModalPhase).getPhase());
+  const phase = () => page.evaluate(() => ((window as TestHooks).__wixbyModules!.get("glimkit/Modals") as ModalPhase).getPhase());
 
   const centreOf = async (selector: string) => {
     const box = await page.locator(selector).boundingBox();
@@ -332,10 +327,7 @@ describe("the story list paper's header in the app", () => {
   };
 
   const drawnAt = (point: { x: number; y: number }, selector: string) =>
-    page.evaluate(
-      ([x, y, wanted]) => document.elementFromPoint(x, y)?.closest(wanted) !== null,
-      [point.x, point.y, selector] as const,
-    );
+    page.evaluate(([x, y, wanted]) => document.elementFromPoint(x, y)?.closest(wanted) !== null, [point.x, point.y, selector] as const);
 
   test("share opens the share dialog over the paper, and a toast shows above the dialog and its backdrop", async () => {
     const share = await centreOf('[aria-label="Share"]');
@@ -343,7 +335,9 @@ describe("the story list paper's header in the app", () => {
     await expect.poll(phase).toBe("shown");
     expect(await drawnAt(await centreOf(".dialog-shareSocialModal"), ".dialog-shareSocialModal")).toBe(true);
 
-    await page.evaluate(() => ((window as TestHooks).__wixbyModules?.get("glimkit/app/EventsCenter") as Bus).emit("message#show", "Close Sharing"));
+    await page.evaluate(() =>
+      ((window as TestHooks).__wixbyModules!.get("glimkit/app/EventsCenter") as Bus).emit("message#show", "Close Sharing"),
+    );
     await page.waitForFunction(() => getComputedStyle(document.querySelector(".toast") as Element).opacity === "1");
     const toast = await centreOf(".toast");
     expect(await drawnAt(toast, ".toast")).toBe(true);

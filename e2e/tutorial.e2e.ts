@@ -1,7 +1,16 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { englishTexts } from "../src/app/englishTexts";
-import { collectErrors, newAppContext, PAGE, pathname, startServerAndBrowser, stopServerAndBrowser, waitForModules, waitForPage } from "./support/builtApp";
+import {
+  collectErrors,
+  newAppContext,
+  PAGE,
+  pathname,
+  startServerAndBrowser,
+  stopServerAndBrowser,
+  waitForModules,
+  waitForPage,
+} from "./support/builtApp";
 import type { TestStoryServer } from "./support/storyServer";
 
 // The first-start tutorial inside the phone shell, in the built app against the real story
@@ -74,13 +83,10 @@ async function waitForSettled(page: Page, onPage: number, text: string | null): 
 
 async function waitForTutorial(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === "/tutorials");
-  await page.waitForFunction(
-    (id) => {
-      const papers = window.__app("layout/PapersSystem") as unknown as { _renderables: { getName(): string }[]; _isRunningShow: boolean };
-      return papers._renderables.some((paper) => paper.getName() === id) && !papers._isRunningShow;
-    },
-    TUTORIAL,
-  );
+  await page.waitForFunction((id) => {
+    const papers = window.__app("layout/PapersSystem") as unknown as { _renderables: { getName(): string }[]; _isRunningShow: boolean };
+    return papers._renderables.some((paper) => paper.getName() === id) && !papers._isRunningShow;
+  }, TUTORIAL);
 }
 
 /** One finger from `from` sideways by `dx` in twelve moves a frame apart, then held still and lifted. */
@@ -143,9 +149,23 @@ describe("a first start", () => {
       const image = new Image();
       image.src = address;
       await image.decode();
-      return { left: box.left, top: box.top, width: box.width, height: box.height, loaded: image.naturalWidth > 0, address: new URL(address).pathname };
+      return {
+        left: box.left,
+        top: box.top,
+        width: box.width,
+        height: box.height,
+        loaded: image.naturalWidth > 0,
+        address: new URL(address).pathname,
+      };
     });
-    expect(picture).toEqual({ left: (width - 270) / 2, top: 50, width: 270, height: 513, loaded: true, address: "/images/tutorial/main-page.png" });
+    expect(picture).toEqual({
+      left: (width - 270) / 2,
+      top: 50,
+      width: 270,
+      height: 513,
+      loaded: true,
+      address: "/images/tutorial/main-page.png",
+    });
     const state = await tutorialState(page);
     expect(state.bandTop).toBe(height - 250);
   });

@@ -26,7 +26,14 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([new TestStoryServer().start(), launchChromium()]);
   const now = new Date();
   const tag = (await server.server.stories.allCategories())[0].title;
-  await server.server.stories.insertStory({ title: LONG_TITLE, content: LONG_STORY, tags: [tag], color: "#1abc9c", createdAt: now, updatedAt: now });
+  await server.server.stories.insertStory({
+    title: LONG_TITLE,
+    content: LONG_STORY,
+    tags: [tag],
+    color: "#1abc9c",
+    createdAt: now,
+    updatedAt: now,
+  });
 });
 
 afterAll(async () => {
@@ -190,7 +197,9 @@ test("a phone's window keeps the whole width: the chevrons at its edge, the stor
     await expect.poll(() => visibleStoryTitle(page)).toBe(LONG_TITLE);
     await page.waitForTimeout(800);
     const padding = await page.evaluate(() => {
-      const body = [...document.querySelectorAll<HTMLElement>(".story-card-body")].find((element) => element.getBoundingClientRect().height > 0)!;
+      const body = [...document.querySelectorAll<HTMLElement>(".story-card-body")].find(
+        (element) => element.getBoundingClientRect().height > 0,
+      )!;
       const style = getComputedStyle(body);
       return [style.paddingLeft, style.paddingRight];
     });

@@ -143,7 +143,9 @@ describe("a tab bar over a lightbox", () => {
     await expect.poll(events).toContain("hidden");
     expect(await page.evaluate(() => window.widgets.showing())).toBeNull();
     await expect.poll(panelsDrawn).toEqual([]);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { closeLooks: string[] }).closeLooks)).toEqual(["scene-surface on", "scene-surface off"]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { closeLooks: string[] }).closeLooks))
+      .toEqual(["scene-surface on", "scene-surface off"]);
     await selectByTap("Press");
     await expect.poll(panelsDrawn).toEqual(["press"]);
   });
@@ -171,7 +173,14 @@ describe("in the built app", () => {
       const app = await appContext.newPage();
       await app.goto(server.url);
       await waitForModules(app);
-      const ids = ["glimkit/reactive/Each", "glimkit/Scrollview", "glimkit/core/Scrollview", "glimkit/ui/tabs/TabBar", "glimkit/Lightbox", "glimkit/ui/ToggleButton"];
+      const ids = [
+        "glimkit/reactive/Each",
+        "glimkit/Scrollview",
+        "glimkit/core/Scrollview",
+        "glimkit/ui/tabs/TabBar",
+        "glimkit/Lightbox",
+        "glimkit/ui/ToggleButton",
+      ];
       expect(await app.evaluate((wanted) => wanted.filter((id) => window.__wixbyModules?.has(id)), ids)).toEqual([]);
       const loaded = await app.evaluate(
         (wanted) =>
@@ -182,7 +191,11 @@ describe("in the built app", () => {
         ids,
       );
       expect(loaded).toEqual(ids.map(() => "function"));
-      expect(await app.evaluate(() => window.__wixbyModules?.get("glimkit/Scrollview") === window.__wixbyModules?.get("glimkit/core/Scrollview"))).toBe(true);
+      expect(
+        await app.evaluate(
+          () => window.__wixbyModules?.get("glimkit/Scrollview") === window.__wixbyModules?.get("glimkit/core/Scrollview"),
+        ),
+      ).toBe(true);
     } finally {
       await appContext.close();
     }

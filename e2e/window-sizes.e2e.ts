@@ -48,7 +48,13 @@ async function settled(page: Page, selector: string): Promise<void> {
 
 /** The title of the category listed last. */
 function lastCategory(page: Page): Promise<string> {
-  return page.evaluate(() => window.__app("data/CategoriesCollection").find({}, { sort: { order: -1, title: -1 } }).fetch()[0].title);
+  return page.evaluate(
+    () =>
+      window
+        .__app("data/CategoriesCollection")
+        .find({}, { sort: { order: -1, title: -1 } })
+        .fetch()[0].title,
+  );
 }
 
 /** Whether the element's middle is inside the window and nothing covers it there. */

@@ -44,7 +44,9 @@ beforeAll(async () => {
       if (typeof payload[0] === "string") window.__toastMessages.push(payload[0]);
     });
   }, token);
-  await page.waitForFunction(() => (window.__app("app/connection") as unknown as { dataClient: { userId(): string | null } }).dataClient.userId() !== null);
+  await page.waitForFunction(
+    () => (window.__app("app/connection") as unknown as { dataClient: { userId(): string | null } }).dataClient.userId() !== null,
+  );
 });
 
 afterAll(async () => {
@@ -107,7 +109,10 @@ function backArrow(): Locator {
 }
 
 function tagRow(title: string): Locator {
-  return page.locator(".wizard-tag").filter({ has: page.locator(".wizard-tag-title", { hasText: title }) }).first();
+  return page
+    .locator(".wizard-tag")
+    .filter({ has: page.locator(".wizard-tag-title", { hasText: title }) })
+    .first();
 }
 
 /** Where `target` is once the list under it has come to rest; null while it is not drawn. */
@@ -226,7 +231,11 @@ describe("a signed-in reader writing a story", () => {
 
   test("shows category titles as plain text", async () => {
     await openWizard();
-    await page.evaluate(() => (window.__app("layout/PagesManager").activeScene as unknown as { stepScroller: { goToPage(i: number): void } }).stepScroller.goToPage(3));
+    await page.evaluate(() =>
+      (window.__app("layout/PagesManager").activeScene as unknown as { stepScroller: { goToPage(i: number): void } }).stepScroller.goToPage(
+        3,
+      ),
+    );
     const row = tagRow("pranks");
     await row.waitFor({ state: "visible" });
     expect((await row.locator(".wizard-tag-title").textContent())?.trim()).toBe(HOSTILE_CATEGORY);
@@ -302,7 +311,9 @@ describe("a signed-in reader writing a story", () => {
     for (let line = 1; line <= 25; line++) await page.keyboard.type(`Line ${line}\n`);
     await area.evaluate((element) => (element.scrollTop = 0));
     const stepList = () =>
-      page.evaluate(() => (window.__app("layout/PagesManager").activeScene as unknown as { steps: { getPosition(): number }[] }).steps[2].getPosition());
+      page.evaluate(() =>
+        (window.__app("layout/PagesManager").activeScene as unknown as { steps: { getPosition(): number }[] }).steps[2].getPosition(),
+      );
     const before = await stepList();
     const box = await area.boundingBox();
     if (!box) throw new Error("the text area is not drawn");
@@ -324,7 +335,9 @@ describe("a signed-in reader writing a story", () => {
       reached.push(await page.evaluate(() => document.activeElement?.closest("[data-step]")?.getAttribute("data-step") ?? "none"));
     }
     expect(reached.filter((step) => step !== "createTitleStories" && step !== "none")).toEqual([]);
-    const shifted = await page.evaluate(() => [...document.querySelectorAll("*")].filter((el) => el.scrollLeft !== 0 || el.scrollTop !== 0).length);
+    const shifted = await page.evaluate(
+      () => [...document.querySelectorAll("*")].filter((el) => el.scrollLeft !== 0 || el.scrollTop !== 0).length,
+    );
     expect(shifted).toBe(0);
     await backArrow().tap();
     await waitForPage(page, PAGE.main);
@@ -333,7 +346,12 @@ describe("a signed-in reader writing a story", () => {
   test("each step says which of the four it is", async () => {
     await openWizard();
     const counts: string[] = [];
-    for (const [step, position] of [["selectBackgroundColorStories", 0], ["createTitleStories", 1], ["createContentStories", 2], ["createTagsStories", 3]] as const) {
+    for (const [step, position] of [
+      ["selectBackgroundColorStories", 0],
+      ["createTitleStories", 1],
+      ["createContentStories", 2],
+      ["createTagsStories", 3],
+    ] as const) {
       await expect.poll(stepShown).toBe(position);
       counts.push((await page.locator(`[data-step=${step}] .wizard-step-count`).first().textContent()) ?? "");
       if (step === "createTitleStories") await page.locator("input[name=title]").fill("Counting");
@@ -364,7 +382,14 @@ describe("a signed-in reader writing a story", () => {
     await page.waitForFunction(() => window.__wixbyModules !== undefined);
     await waitForPage(page, PAGE.main);
     await openWizard();
-    await expect.poll(() => offer.locator(".wizard-draft-title").textContent().catch(() => null)).toBe("Kept for later");
+    await expect
+      .poll(() =>
+        offer
+          .locator(".wizard-draft-title")
+          .textContent()
+          .catch(() => null),
+      )
+      .toBe("Kept for later");
     expect(await offer.locator(".wizard-draft-ask").textContent()).toBe("Continue the story you started?");
     await page.locator(".wizard-draft-continue").tap();
     await expect.poll(() => offer.count()).toBe(0);
@@ -382,9 +407,9 @@ describe("a signed-in reader writing a story", () => {
     await swipeIntoView(stepButton("createTagsStories", "Publish"));
     await stepButton("createTagsStories", "Publish").tap();
     await waitForPage(page, PAGE.main);
-    expect((await server.server.stories.searchTitles("Kept for later", 5)).map((story) => [story.content, story.tags, story.color])).toEqual([
-      ["A snail walks into a bar.", [tag], "#1abcaa"],
-    ]);
+    expect(
+      (await server.server.stories.searchTitles("Kept for later", 5)).map((story) => [story.content, story.tags, story.color]),
+    ).toEqual([["A snail walks into a bar.", [tag], "#1abcaa"]]);
 
     await openWizard();
     await page.waitForTimeout(500);

@@ -50,7 +50,8 @@ function proxyTo(target: string): Record<string, ProxyOptions> {
 /** The port the dev server listens on; it throws when the dev server has no server of its own. */
 function listeningPort(vite: ViteDevServer): number {
   const address = vite.httpServer?.address();
-  if (address === null || address === undefined || typeof address === "string") throw new Error("the dev server is not listening on a port");
+  if (address === null || address === undefined || typeof address === "string")
+    throw new Error("the dev server is not listening on a port");
   return address.port;
 }
 

@@ -56,9 +56,7 @@ try {
   const page = await browser.newPage();
   for (const picture of pictures) {
     await page.setViewportSize({ width: picture.width, height: picture.height });
-    await page.setContent(
-      `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${picture.svg}`,
-    );
+    await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${picture.svg}`);
     const image = await page.screenshot({
       type: picture.type,
       omitBackground: picture.type === "png",

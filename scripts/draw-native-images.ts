@@ -49,7 +49,11 @@ try {
     const { width, height } = sizeOf(file);
     const side = Math.round(Math.min(width, height) * look.logoShare);
     const ground =
-      look.ground === "none" ? "transparent" : look.ground === "circle" ? `radial-gradient(circle closest-side, ${BACKGROUND} 99%, transparent 100%)` : BACKGROUND;
+      look.ground === "none"
+        ? "transparent"
+        : look.ground === "circle"
+          ? `radial-gradient(circle closest-side, ${BACKGROUND} 99%, transparent 100%)`
+          : BACKGROUND;
     await page.setViewportSize({ width, height });
     await page.setContent(
       `<!doctype html><style>html,body{margin:0;width:100%;height:100%;background:transparent}

@@ -50,7 +50,11 @@ if (import.meta.hot) {
  * modules themselves and, up to the entry, everything that imports them) is under one of the
  * `rebuiltOnVisit` folders of `srcDir`. Modules outside src/ (the dev server's own) never are.
  */
-export function takesInPlace(changed: readonly GraphModule[], srcDir: string, rebuiltOnVisit: readonly string[] = REBUILT_ON_VISIT): boolean {
+export function takesInPlace(
+  changed: readonly GraphModule[],
+  srcDir: string,
+  rebuiltOnVisit: readonly string[] = REBUILT_ON_VISIT,
+): boolean {
   const entry = `${srcDir}/main.ts`;
   if (changed.length === 0 || changed.some((module) => module.file === entry)) return false;
   const seen = new Set<GraphModule>();

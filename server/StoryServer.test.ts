@@ -27,7 +27,9 @@ describe("a stopped and restarted server", () => {
     const { token } = await first.accounts.createUser({ name: "Dee", avatar: "/a.png" });
     const writer = await DdpTestClient.connect(first.url);
     await writer.callResult("login", { resume: token });
-    const storyId = String(await writer.callResult("insertStories", { title: "Kept", content: "Still here", tags: ["life"], color: "#000" }));
+    const storyId = String(
+      await writer.callResult("insertStories", { title: "Kept", content: "Still here", tags: ["life"], color: "#000" }),
+    );
     await first.close();
     await writer.closed();
 
@@ -47,5 +49,4 @@ describe("a stopped and restarted server", () => {
       await second.close();
     }
   });
-
 });

@@ -14,7 +14,11 @@ const clients: DdpTestClient[] = [];
 
 beforeAll(async () => {
   database = await createTestDatabase(folder);
-  const started = await startServerProcess("server/cluster.ts", { DATABASE_URL: database.settings.databaseUrl ?? "", WORKERS: "2" }, /2 server processes on port (\d+)/);
+  const started = await startServerProcess(
+    "server/cluster.ts",
+    { DATABASE_URL: database.settings.databaseUrl ?? "", WORKERS: "2" },
+    /2 server processes on port (\d+)/,
+  );
   cluster = started.process;
   url = `http://127.0.0.1:${started.match[1]}`;
 }, 60_000);
@@ -37,7 +41,10 @@ describe("npm run start:cluster", () => {
     await clients[0].callResult("swipeStory", { storyId, type: "like" });
     await Promise.all(
       clients.map((client, i) =>
-        client.waitFor((message) => message.msg === "changed" && message.id === storyId && (message.fields as { like?: number }).like === likes + 1, froms[i]),
+        client.waitFor(
+          (message) => message.msg === "changed" && message.id === storyId && (message.fields as { like?: number }).like === likes + 1,
+          froms[i],
+        ),
       ),
     );
   });

@@ -24,7 +24,9 @@ async function primary(): Promise<void> {
   cluster.on("listening", (worker, address) => {
     console.log(`server process ${worker.process.pid} listening on port ${address.port}`);
     if (++listening === workers) {
-      console.log(`Wixby Stories: ${workers} server processes on port ${address.port} (${settings.environment}, database ${shownDatabase(settings)})`);
+      console.log(
+        `Wixby Stories: ${workers} server processes on port ${address.port} (${settings.environment}, database ${shownDatabase(settings)})`,
+      );
     }
   });
   cluster.on("exit", (worker, code, signal) => {

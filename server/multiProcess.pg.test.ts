@@ -52,7 +52,10 @@ function changedLike(id: string, like: number): (message: ServerMessage) => bool
 }
 
 async function likeCounts(ids: readonly string[]): Promise<number[]> {
-  const rows = await database.rows<{ id: string; like_count: number }>("SELECT id, like_count FROM stories WHERE id IN (SELECT unnest(?::text[]))", [ids]);
+  const rows = await database.rows<{ id: string; like_count: number }>(
+    "SELECT id, like_count FROM stories WHERE id IN (SELECT unnest(?::text[]))",
+    [ids],
+  );
   return ids.map((id) => rows.find((row) => row.id === id)?.like_count ?? Number.NaN);
 }
 
@@ -60,7 +63,13 @@ beforeAll(async () => {
   database = await createTestDatabase(folder);
   // Started at once on an empty database: one migrates and seeds it while the other waits.
   [first, second] = await Promise.all([startProcess(), startProcess()]);
-  storage = await openStorage({ ...defaultSettings, ...database.settings, changes: new ChangeFeed(), heldDocuments: () => [], prepare: async () => {} });
+  storage = await openStorage({
+    ...defaultSettings,
+    ...database.settings,
+    changes: new ChangeFeed(),
+    heldDocuments: () => [],
+    prepare: async () => {},
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -73,7 +82,9 @@ afterAll(async () => {
 
 describe("two server processes on one PostgreSQL database", () => {
   it("migrate and seed an empty database once when they start at the same moment", async () => {
-    expect(await database.rows("SELECT version FROM schema_migrations ORDER BY version")).toEqual(MIGRATIONS.map((_, i) => ({ version: i + 1 })));
+    expect(await database.rows("SELECT version FROM schema_migrations ORDER BY version")).toEqual(
+      MIGRATIONS.map((_, i) => ({ version: i + 1 })),
+    );
     expect(await database.rows("SELECT count(*) AS stories FROM stories")).toEqual([{ stories: familyFriendlyJokes().length }]);
   });
 
@@ -97,7 +108,13 @@ describe("two server processes on one PostgreSQL database", () => {
     const [categoryId, category] = [...watcher.documents("test.categories")][0];
     const { client: writer } = await signedIn(second, "Wren");
     const from = watcher.messages.length;
-    const storyId = String(await writer.callResult("insertStories", { title: "Fresh from the other process", content: "Hot off the press.", tags: [category.title] }));
+    const storyId = String(
+      await writer.callResult("insertStories", {
+        title: "Fresh from the other process",
+        content: "Hot off the press.",
+        tags: [category.title],
+      }),
+    );
 
     await watcher.waitFor((message) => message.msg === "changed" && message.collection === "test.systems", from);
     await watcher.waitFor((message) => message.msg === "changed" && message.id === categoryId, from);
@@ -174,7 +191,8 @@ describe("a killed server process", () => {
       readers.map(async ({ token }, reader) => {
         const client = await connect(second);
         await client.callResult("login", { resume: token });
-        for (const storyId of stories.slice(answered[reader])) expect(await client.callResult("swipeStory", { storyId, type: "like" })).toBe(true);
+        for (const storyId of stories.slice(answered[reader]))
+          expect(await client.callResult("swipeStory", { storyId, type: "like" })).toBe(true);
       }),
     );
     expect((await likeCounts(stories)).map((count, i) => count - before[i])).toEqual(stories.map(() => readers.length));

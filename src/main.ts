@@ -70,5 +70,6 @@ function start(): void {
 
 // A browser test's scripted shell is fetched, and put in place, before anything asks for the
 // shell; readers never fetch it.
-if (scriptedShellAsked()) loadScriptedShell().then(start, (error: unknown) => console.error("the scripted test shell could not be loaded:", error));
+if (scriptedShellAsked())
+  loadScriptedShell().then(start, (error: unknown) => console.error("the scripted test shell could not be loaded:", error));
 else start();

@@ -49,14 +49,18 @@ export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
-export const app = (page: Page, script: string) => page.evaluate(`(() => { const app = (id) => window.__wixbyModules.get(id); ${script} })()`);
+export const app = (page: Page, script: string) =>
+  page.evaluate(`(() => { const app = (id) => window.__wixbyModules.get(id); ${script} })()`);
 
 export async function visit(page: Page, path: string, pageId: string): Promise<void> {
   await app(page, `app("app/navigationGuards").goToPage.run(0, ${JSON.stringify(path)});`);
   await page.waitForFunction(
     (id) => {
       const modules = (window as unknown as { __wixbyModules: { get(id: string): unknown } }).__wixbyModules;
-      const pages = modules.get("layout/PagesManager") as { getCurrentRoute(): string | null; getActiveModifier(): { isActive(): boolean } | null };
+      const pages = modules.get("layout/PagesManager") as {
+        getCurrentRoute(): string | null;
+        getActiveModifier(): { isActive(): boolean } | null;
+      };
       return pages.getCurrentRoute() === id && pages.getActiveModifier()?.isActive() === false;
     },
     pageId,

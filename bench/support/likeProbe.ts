@@ -42,11 +42,17 @@ export async function startLikeProbe(watcherUrl: string, likerUrl: string): Prom
     const expected = likes;
     const from = watcher.messages.length;
     const started = performance.now();
-    const heard = watcher.waitFor((message) => message.msg === "changed" && message.id === storyId && (message.fields as { like?: number }).like === expected, from);
+    const heard = watcher.waitFor(
+      (message) => message.msg === "changed" && message.id === storyId && (message.fields as { like?: number }).like === expected,
+      from,
+    );
     heard.catch(() => {});
     await liker.callResult("swipeStory", { storyId, type: liked ? "like" : "dont like" });
     const answered = performance.now();
-    const at = await Promise.race([heard.then(() => performance.now()), new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), PROBE_LIMIT_MS))]);
+    const at = await Promise.race([
+      heard.then(() => performance.now()),
+      new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), PROBE_LIMIT_MS)),
+    ]);
     return { fromCall: at - started, fromAnswer: at - answered };
   };
   return {

@@ -49,7 +49,10 @@ export interface ServerProcess {
 }
 
 function statusField(pid: number, name: string): number {
-  const line = fs.readFileSync(`/proc/${pid}/status`, "utf8").split("\n").find((entry) => entry.startsWith(`${name}:`));
+  const line = fs
+    .readFileSync(`/proc/${pid}/status`, "utf8")
+    .split("\n")
+    .find((entry) => entry.startsWith(`${name}:`));
   return line ? Number(/(\d+)/.exec(line)?.[1] ?? 0) / 1024 : 0;
 }
 
@@ -61,7 +64,14 @@ export function startServerProcess(root: string, settings: Record<string, unknow
   const profile = benchOption("profile", "");
   const child: ChildProcess = spawn(
     process.execPath,
-    [...(profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : []), "--import", "tsx", path.join(BENCH_REPO_ROOT, "bench", "support", "launchServer.ts"), path.resolve(root), JSON.stringify(settings)],
+    [
+      ...(profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : []),
+      "--import",
+      "tsx",
+      path.join(BENCH_REPO_ROOT, "bench", "support", "launchServer.ts"),
+      path.resolve(root),
+      JSON.stringify(settings),
+    ],
     { cwd: BENCH_REPO_ROOT, stdio: ["ignore", "pipe", "inherit"] },
   );
   const pid = child.pid;

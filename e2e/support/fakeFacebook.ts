@@ -186,7 +186,9 @@ export class FakeFacebook {
     }
     const token = this.#tokens.get(query.get("input_token") ?? "");
     if (!token) {
-      return this.#json(response, 200, { data: { error: { code: 190, message: "Invalid OAuth access token." }, is_valid: false, scopes: [] } });
+      return this.#json(response, 200, {
+        data: { error: { code: 190, message: "Invalid OAuth access token." }, is_valid: false, scopes: [] },
+      });
     }
     const expired = token.expiresAt * 1000 <= Date.now();
     this.#json(response, 200, {
@@ -211,7 +213,9 @@ export class FakeFacebook {
     }
     // Like Facebook, `me` answers for a valid token of any application; only this one demands the proof.
     if (token.appId === this.appId && query.get("appsecret_proof") !== proof) {
-      return this.#json(response, 400, { error: { message: "Invalid appsecret_proof provided in the API argument", type: "GraphMethodException", code: 100 } });
+      return this.#json(response, 400, {
+        error: { message: "Invalid appsecret_proof provided in the API argument", type: "GraphMethodException", code: 100 },
+      });
     }
     const user = this.#users.get(token.userId);
     if (!user) return this.#json(response, 400, { error: { message: "Unsupported get request.", code: 100 } });

@@ -18,7 +18,13 @@ export function watchMethodCalls(target: Page, calls: SentCall[]): void {
     socket.on("framesent", ({ payload }) => {
       const message = parseFrame(payload);
       if (message?.msg === "method") {
-        calls.push({ id: String(message.id), method: String(message.method), params: message.params as unknown[], answered: false, error: null });
+        calls.push({
+          id: String(message.id),
+          method: String(message.method),
+          params: message.params as unknown[],
+          answered: false,
+          error: null,
+        });
       }
     });
     socket.on("framereceived", ({ payload }) => {

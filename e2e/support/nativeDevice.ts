@@ -84,7 +84,9 @@ export function androidPluginHeaders(): PluginHeader[] {
   const headers: PluginHeader[] = [];
   for (const name of Object.keys(manifest.dependencies)) {
     const pluginRoot = join(ROOT, "node_modules", name);
-    const pluginManifest = JSON.parse(readFileSync(join(pluginRoot, "package.json"), "utf8")) as { capacitor?: { android?: { src?: string } } };
+    const pluginManifest = JSON.parse(readFileSync(join(pluginRoot, "package.json"), "utf8")) as {
+      capacitor?: { android?: { src?: string } };
+    };
     const android = pluginManifest.capacitor?.android?.src;
     if (!android) continue;
     for (const file of javaFiles(join(pluginRoot, android))) {
@@ -176,7 +178,7 @@ export class NativeDevice {
       return ok();
     });
     this.answer("PushNotifications", "requestPermissions", () => ok({ receive: "granted" }));
-    this.answer("PushNotifications", "register", (call, page) => {
+    this.answer("PushNotifications", "register", (_call, page) => {
       setTimeout(() => this.emit(page, "PushNotifications", "registration", { value: "fcm-token-1" }), 10);
       return ok();
     });
@@ -224,9 +226,20 @@ export class NativeDevice {
   }
 
   private async receive(page: Page, message: string): Promise<void> {
-    const posted = JSON.parse(message) as { type?: string; callbackId: string; pluginId: string; methodName: string; options?: Record<string, unknown> };
+    const posted = JSON.parse(message) as {
+      type?: string;
+      callbackId: string;
+      pluginId: string;
+      methodName: string;
+      options?: Record<string, unknown>;
+    };
     if (posted.type === "js.error") return;
-    const call: NativeCall = { callbackId: posted.callbackId, pluginId: posted.pluginId, methodName: posted.methodName, options: posted.options ?? {} };
+    const call: NativeCall = {
+      callbackId: posted.callbackId,
+      pluginId: posted.pluginId,
+      methodName: posted.methodName,
+      options: posted.options ?? {},
+    };
     this.calls.push(call);
     if (call.methodName === "addListener") {
       this.listeners.push({ page, pluginId: call.pluginId, eventName: String(call.options.eventName), callbackId: call.callbackId });
@@ -237,7 +250,9 @@ export class NativeDevice {
       if (index >= 0) this.listeners.splice(index, 1);
       return;
     }
-    const known = this.headers.some((header) => header.name === call.pluginId && header.methods.some((method) => method.name === call.methodName));
+    const known = this.headers.some(
+      (header) => header.name === call.pluginId && header.methods.some((method) => method.name === call.methodName),
+    );
     const handler = this.handlers.get(`${call.pluginId}.${call.methodName}`);
     const answer: NativeAnswer = !known
       ? failure(`"${call.pluginId}.${call.methodName}()" is not implemented on android`, "UNIMPLEMENTED")
@@ -254,7 +269,13 @@ export class NativeDevice {
     const json = JSON.stringify(result);
     const previous = this.replies.get(page) ?? Promise.resolve();
     const next = previous.then(() =>
-      page.evaluate((data) => (window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }).androidBridge.onmessage({ data }), json).catch(() => {}),
+      page
+        .evaluate(
+          (data) =>
+            (window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }).androidBridge.onmessage({ data }),
+          json,
+        )
+        .catch(() => {}),
     );
     this.replies.set(page, next);
   }

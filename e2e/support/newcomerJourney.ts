@@ -172,7 +172,10 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
   }
 
   /** Drags the front card sideways by `dx` from its title, by a finger or the mouse; returns the story swiped and the next one. */
-  async function swipeFrontCard(dx: number, by: "touch" | "mouse"): Promise<{ gone: string; next: string; goneId: string; nextId: string }> {
+  async function swipeFrontCard(
+    dx: number,
+    by: "touch" | "mouse",
+  ): Promise<{ gone: string; next: string; goneId: string; nextId: string }> {
     const card = await waitForFrontCard();
     if (by === "touch") {
       await fingerDrag({ x: card.x, y: card.y }, { x: card.x + dx, y: card.y });
@@ -229,7 +232,9 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
 
   function signedInName(): Promise<string | null> {
     return page.evaluate(() => {
-      const { dataClient } = window.__app("app/connection") as unknown as { dataClient: { user(): { profile?: { name?: string } } | null } };
+      const { dataClient } = window.__app("app/connection") as unknown as {
+        dataClient: { user(): { profile?: { name?: string } } | null };
+      };
       return dataClient.user()?.profile?.name ?? null;
     });
   }
@@ -251,7 +256,11 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       if (!box) throw new Error("no toast box");
       const seen: string[] = [];
       (window as unknown as { __toastTexts: string[] }).__toastTexts = seen;
-      new MutationObserver(() => seen.push((box.textContent ?? "").trim())).observe(box, { childList: true, characterData: true, subtree: true });
+      new MutationObserver(() => seen.push((box.textContent ?? "").trim())).observe(box, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
     });
   }
 
@@ -310,7 +319,9 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await waitForPage(page, PAGE.main);
       expect(pathname(page)).toBe("/");
       await expect.poll(papersShown, { timeout: 5000 }).toBe(0);
-      await expect.poll(() => page.locator(".main-header-line").first().textContent(), { timeout: 5000 }).toBe(`${await totalStories()} Stories`);
+      await expect
+        .poll(() => page.locator(".main-header-line").first().textContent(), { timeout: 5000 })
+        .toBe(`${await totalStories()} Stories`);
       expect(await phone.storedValue(page, "runtutorial")).toBe(true);
       await recordToasts();
       expect(problems).toEqual([]);
@@ -369,12 +380,13 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await tapMiddle(menuEntry("All Categories"));
       await waitForPage(page, PAGE.categories);
       // One of the first rows, so it is on screen without scrolling, with stories enough to swipe.
-      const category = (await server.server.stories.allCategories())
-        .slice(0, 3)
-        .find((entry) => Number(entry.totals) >= 2);
+      const category = (await server.server.stories.allCategories()).slice(0, 3).find((entry) => Number(entry.totals) >= 2);
       if (!category) throw new Error("the seed has no category of two stories among its first three");
       const row = page.locator(".category-row").filter({ hasText: category.title }).first();
-      await page.waitForFunction((element) => element !== null && Number(getComputedStyle(element).opacity) === 1, await row.elementHandle());
+      await page.waitForFunction(
+        (element) => element !== null && Number(getComputedStyle(element).opacity) === 1,
+        await row.elementHandle(),
+      );
       await tapMiddle(row);
       await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(`/categories/${category._id}`);
       await expect.poll(papersShown, { timeout: 5000 }).toBe(1);
@@ -434,7 +446,8 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await tapMiddle(create);
       await waitForPage(page, PAGE.create);
 
-      const step = (name: string, text: "Next" | "Previous" | "Publish") => page.locator(`[data-step=${name}] button.wizard-button`).filter({ hasText: text });
+      const step = (name: string, text: "Next" | "Previous" | "Publish") =>
+        page.locator(`[data-step=${name}] button.wizard-button`).filter({ hasText: text });
       await page.locator('button.wizard-tile[name="color3"]').tap();
       await step("selectBackgroundColorStories", "Next").tap();
       await page.locator("input[name=title]").tap();
@@ -447,7 +460,10 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await step("createContentStories", "Next").tap();
       await page.waitForTimeout(600);
       const tag = ((await page.locator(".wizard-tag-title").first().textContent()) ?? "").trim();
-      const tagRow = page.locator(".wizard-tag").filter({ has: page.locator(".wizard-tag-title", { hasText: tag }) }).first();
+      const tagRow = page
+        .locator(".wizard-tag")
+        .filter({ has: page.locator(".wizard-tag-title", { hasText: tag }) })
+        .first();
       await swipeIntoView(tagRow);
       await tagRow.tap();
       await expect.poll(() => tagRow.getAttribute("aria-checked"), { timeout: 5000 }).toBe("true");
@@ -471,8 +487,13 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       await expect.poll(() => page.locator(".main-header-avatar").count(), { timeout: 5000 }).toBe(0);
       await expect.poll(() => menuEntry("Connect with facebook").isVisible(), { timeout: 5000 }).toBe(true);
       // The app's face is back, counting the story just written among the server's total.
-      const appFace = page.locator(".main-header").filter({ has: page.locator(".main-header-logo") }).first();
-      await expect.poll(() => appFace.locator(".main-header-line").textContent(), { timeout: 5000 }).toBe(`${await totalStories()} Stories`);
+      const appFace = page
+        .locator(".main-header")
+        .filter({ has: page.locator(".main-header-logo") })
+        .first();
+      await expect
+        .poll(() => appFace.locator(".main-header-line").textContent(), { timeout: 5000 })
+        .toBe(`${await totalStories()} Stories`);
       expect(problems).toEqual([]);
     });
 
@@ -492,10 +513,18 @@ export function describeNewcomerJourney(phone: JourneyPhone): void {
       expect(await page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds())).toContain(firstId);
       const { next, nextId } = await swipeFrontCard(150, "touch");
       expect(nextId).not.toBe(first.id);
-      const kept = await page.evaluate(() => window.__app("data/StoriesOfflineCollection").find().fetch().map((story) => story.title));
+      const kept = await page.evaluate(() =>
+        window
+          .__app("data/StoriesOfflineCollection")
+          .find()
+          .fetch()
+          .map((story) => story.title),
+      );
       expect(kept).toContain(next);
       // A story read offline leaves the cache and joins the read record.
-      await expect.poll(() => page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds()), { timeout: 5000 }).not.toContain(firstId);
+      await expect
+        .poll(() => page.evaluate(() => window.__app("data/STORIES_OFFLINE").getKeptIds()), { timeout: 5000 })
+        .not.toContain(firstId);
       await expect.poll(storedAsRead, { timeout: 5000 }).toEqual(expect.arrayContaining([firstId]));
 
       await server.start();

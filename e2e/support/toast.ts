@@ -6,7 +6,8 @@ export function shownToast(page: Page): Promise<string | null> {
     const box = document.querySelector<HTMLElement>(".toast");
     if (!box || box.getBoundingClientRect().height === 0) return null;
     let opacity = 1;
-    for (let element: HTMLElement | null = box; element; element = element.parentElement) opacity *= Number(getComputedStyle(element).opacity);
+    for (let element: HTMLElement | null = box; element; element = element.parentElement)
+      opacity *= Number(getComputedStyle(element).opacity);
     return opacity > 0.5 ? box.textContent : null;
   });
 }

@@ -67,7 +67,10 @@ export class AccountRepository {
   /** The user a resume token signs in, while it has not expired; an expired token is dropped. */
   async resumeLogin(token: string, now: Date): Promise<{ userId: string; hashedToken: string; expiresAt: Date } | null> {
     const hashedToken = hashLoginToken(token);
-    const row = await this.#db.get<{ user_id: string; expires_at: number }>("SELECT user_id, expires_at FROM login_tokens WHERE hashed_token = ?", [hashedToken]);
+    const row = await this.#db.get<{ user_id: string; expires_at: number }>(
+      "SELECT user_id, expires_at FROM login_tokens WHERE hashed_token = ?",
+      [hashedToken],
+    );
     if (!row) return null;
     if (row.expires_at <= now.getTime()) {
       await this.revokeLoginToken(hashedToken);

@@ -35,7 +35,9 @@ export class OpenSignInWindows {
 
   /** True, once, when the window was opened here and has not expired: its return is then honoured. */
   async close(credentialToken: string, now: Date): Promise<boolean> {
-    const row = await this.#db.get<{ expires_at: number }>("DELETE FROM sign_in_windows WHERE credential_token = ? RETURNING expires_at", [credentialToken]);
+    const row = await this.#db.get<{ expires_at: number }>("DELETE FROM sign_in_windows WHERE credential_token = ? RETURNING expires_at", [
+      credentialToken,
+    ]);
     return row !== undefined && row.expires_at > now.getTime();
   }
 }

@@ -40,7 +40,11 @@ export class FacebookAccounts {
       const linked = await tx.get<{ user_id: string }>("SELECT user_id FROM facebook_logins WHERE facebook_id = ?", [identity.facebookId]);
       if (linked) return linked.user_id;
       const userId = await this.#accounts.insertUser(tx, { name: identity.name, avatar: identity.avatar, point: 0 }, NEW_USER_ROLES, now);
-      await tx.run("INSERT INTO facebook_logins (facebook_id, user_id, created_at) VALUES (?, ?, ?)", [identity.facebookId, userId, now.getTime()]);
+      await tx.run("INSERT INTO facebook_logins (facebook_id, user_id, created_at) VALUES (?, ?, ?)", [
+        identity.facebookId,
+        userId,
+        now.getTime(),
+      ]);
       return userId;
     });
   }

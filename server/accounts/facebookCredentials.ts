@@ -44,7 +44,15 @@ export class FacebookCredentials {
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (credential_token) DO UPDATE SET hashed_secret = excluded.hashed_secret, facebook_id = excluded.facebook_id,
            name = excluded.name, avatar = excluded.avatar, expires_at = excluded.expires_at, issued_at = excluded.issued_at`,
-        [credentialToken, hash(secret).toString("base64"), identity.facebookId, identity.name, identity.avatar, at + CREDENTIAL_LIFETIME_MS, at],
+        [
+          credentialToken,
+          hash(secret).toString("base64"),
+          identity.facebookId,
+          identity.name,
+          identity.avatar,
+          at + CREDENTIAL_LIFETIME_MS,
+          at,
+        ],
       );
       await tx.run(
         "DELETE FROM sign_in_credentials WHERE credential_token NOT IN (SELECT credential_token FROM sign_in_credentials ORDER BY issued_at DESC LIMIT ?)",

@@ -26,7 +26,10 @@ const validDebug = (fields: Record<string, unknown> = {}): Answer => ({
   status: 200,
   body: { data: { app_id: "77", is_valid: true, user_id: "5", expires_at: nowSeconds + 60, ...fields } },
 });
-const me: Answer = { status: 200, body: { id: "5", name: "Fay", picture: { data: { url: "https://p.test/5.jpg", is_silhouette: false } } } };
+const me: Answer = {
+  status: 200,
+  body: { id: "5", name: "Fay", picture: { data: { url: "https://p.test/5.jpg", is_silhouette: false } } },
+};
 
 describe("checking a Facebook access token", () => {
   it.each([
@@ -46,7 +49,11 @@ describe("checking a Facebook access token", () => {
     ["a token without an application", { "/debug_token": validDebug({ app_id: undefined }), "/me": me }, notVerified],
     ["a token not marked valid", { "/debug_token": validDebug({ is_valid: undefined }), "/me": me }, notVerified],
     ["a token of another user", { "/debug_token": validDebug({ user_id: "6" }), "/me": me }, notVerified],
-    ["a profile of another user than the token's", { "/debug_token": validDebug(), "/me": { status: 200, body: { id: "9", name: "X" } } }, notVerified],
+    [
+      "a profile of another user than the token's",
+      { "/debug_token": validDebug(), "/me": { status: 200, body: { id: "9", name: "X" } } },
+      notVerified,
+    ],
     ["an answer without data", { "/debug_token": { status: 200, body: { error: "?" } }, "/me": me }, notVerified],
     ["a refusal of the profile", { "/debug_token": validDebug(), "/me": { status: 400, body: { error: { code: 190 } } } }, notVerified],
     ["a Graph API that cannot be reached", { "/debug_token": "network-error", "/me": me }, unreachable],
@@ -68,7 +75,10 @@ describe("checking a Facebook access token", () => {
   });
 
   it("gives a silhouette the app's avatar", async () => {
-    const silhouette: Answer = { status: 200, body: { id: "5", name: "Fay", picture: { data: { url: "https://p.test/s.jpg", is_silhouette: true } } } };
+    const silhouette: Answer = {
+      status: 200,
+      body: { id: "5", name: "Fay", picture: { data: { url: "https://p.test/s.jpg", is_silhouette: true } } },
+    };
     const { graph } = graphAnswering({ "/debug_token": validDebug(), "/me": silhouette });
     await expect(graph.verify("token", NOW)).resolves.toMatchObject({ avatar: DEFAULT_AVATAR });
   });

@@ -128,7 +128,10 @@ export class FacebookGraph {
     const url = `${this.#settings.graphUrl}${path}?${new URLSearchParams(query).toString()}`;
     let response: Response;
     try {
-      response = await this.#fetch(url, { signal: AbortSignal.timeout(this.#settings.graphTimeoutMs), headers: { Accept: "application/json" } });
+      response = await this.#fetch(url, {
+        signal: AbortSignal.timeout(this.#settings.graphTimeoutMs),
+        headers: { Accept: "application/json" },
+      });
     } catch {
       throw graphUnreachable();
     }

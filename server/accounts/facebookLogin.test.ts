@@ -75,7 +75,10 @@ afterAll(async () => {
 describe("signing in with the device plugin's answer", () => {
   it("verifies the token, creates the user with the Facebook name and picture, and finds the same user next time", async () => {
     const client = await connect();
-    const answer = (await client.callResult("login", { facebook: deviceAnswer(facebook.issueToken("10001"), "10001") })) as { id: string; token: string };
+    const answer = (await client.callResult("login", { facebook: deviceAnswer(facebook.issueToken("10001"), "10001") })) as {
+      id: string;
+      token: string;
+    };
     expect(answer).toEqual({ id: expect.any(String), token: expect.any(String), tokenExpires: expect.any(Date) });
     await client.waitFor(() => client.documents("users").has(answer.id));
     expect(client.documents("users").get(answer.id)).toEqual({
@@ -84,7 +87,10 @@ describe("signing in with the device plugin's answer", () => {
     });
 
     const again = await connect();
-    const second = (await again.callResult("login", { facebook: deviceAnswer(facebook.issueToken("10001"), "10001") })) as { id: string; token: string };
+    const second = (await again.callResult("login", { facebook: deviceAnswer(facebook.issueToken("10001"), "10001") })) as {
+      id: string;
+      token: string;
+    };
     expect(second.id).toBe(answer.id);
     expect(second.token).not.toBe(answer.token);
     const resumed = await connect();
@@ -93,9 +99,17 @@ describe("signing in with the device plugin's answer", () => {
 
   it.each([
     ["without a picture", { id: "10002", name: "Bo" }, { name: "Bo", avatar: DEFAULT_AVATAR }],
-    ["whose picture is not a web address", { id: "10003", name: "Cy", picture: "javascript:alert(1)" }, { name: "Cy", avatar: DEFAULT_AVATAR }],
+    [
+      "whose picture is not a web address",
+      { id: "10003", name: "Cy", picture: "javascript:alert(1)" },
+      { name: "Cy", avatar: DEFAULT_AVATAR },
+    ],
     ["with an empty name", { id: "10004", name: "  " }, { name: "Facebook user", avatar: DEFAULT_AVATAR }],
-    ["with an overlong name", { id: "10005", name: "N".repeat(300), picture: "https://pictures.example/n.png" }, { name: "N".repeat(200), avatar: "https://pictures.example/n.png" }],
+    [
+      "with an overlong name",
+      { id: "10005", name: "N".repeat(300), picture: "https://pictures.example/n.png" },
+      { name: "N".repeat(200), avatar: "https://pictures.example/n.png" },
+    ],
   ])("gives a user %s a profile the app can show", async (_case, user, profile) => {
     facebook.addUser(user);
     const client = await connect();
@@ -114,8 +128,18 @@ describe("signing in with the device plugin's answer", () => {
     ["a token of someone else than the answer claims", () => deviceAnswer(facebook.issueToken("10002"), "10001"), null, notVerified],
     ["any token while Facebook cannot be reached", () => deviceAnswer(facebook.issueToken("10001"), "10001"), "unreachable", unreachable],
     ["any token while Facebook fails", () => deviceAnswer(facebook.issueToken("10001"), "10001"), "server-error", unreachable],
-    ["an answer not marked as the plugin's", () => ({ authResponse: { accessToken: facebook.issueToken("10001"), userID: "10001" } }), null, [400, "A Facebook login must be the answer of the device's Facebook plugin"]],
-    ["an answer without a token", () => ({ status: "connected", fromDevicePlugin: true }), null, [400, "A Facebook login must be the answer of the device's Facebook plugin"]],
+    [
+      "an answer not marked as the plugin's",
+      () => ({ authResponse: { accessToken: facebook.issueToken("10001"), userID: "10001" } }),
+      null,
+      [400, "A Facebook login must be the answer of the device's Facebook plugin"],
+    ],
+    [
+      "an answer without a token",
+      () => ({ status: "connected", fromDevicePlugin: true }),
+      null,
+      [400, "A Facebook login must be the answer of the device's Facebook plugin"],
+    ],
   ] as const)("refuses %s, signs nobody in and stores nothing", async (_case, answer, outage, [code, reason]) => {
     const before = await storedAccounts();
     facebook.graphOutage = outage;
@@ -138,7 +162,9 @@ describe("signing in with the device plugin's answer", () => {
 
 describe("the browser sign-in window", () => {
   it("goes to the configured dialog with the application, the return address and the app's token", async () => {
-    const start = await fetch(`${test.server.url}/_oauth/facebook/start?credentialToken=abcdefghijklmnop1234&scope=email,bad%20name`, { redirect: "manual" });
+    const start = await fetch(`${test.server.url}/_oauth/facebook/start?credentialToken=abcdefghijklmnop1234&scope=email,bad%20name`, {
+      redirect: "manual",
+    });
     expect(start.status).toBe(302);
     const dialog = new URL(start.headers.get("location") ?? "");
     expect(`${dialog.origin}${dialog.pathname}`).toBe(`${facebook.origin}/dialog/oauth`);
@@ -174,7 +200,9 @@ describe("the browser sign-in window", () => {
     const client = await connect();
     const wrong = await client.call("login", { oauth: { credentialToken: result.credentialToken, credentialSecret: "guess" } });
     expect(wrong.error?.error).toBe(403);
-    const right = await client.call("login", { oauth: { credentialToken: result.credentialToken, credentialSecret: result.credentialSecret } });
+    const right = await client.call("login", {
+      oauth: { credentialToken: result.credentialToken, credentialSecret: result.credentialSecret },
+    });
     expect(right.error?.error).toBe(403);
   });
 
@@ -196,12 +224,27 @@ describe("the browser sign-in window", () => {
 
   it.each([
     ["the user cancels on Facebook", async () => signInWindow(test, "tokenOfTheWindow0004", "cancel"), "cancelled", "Login is cancelled."],
-    ["a return the server never started", async () => (await fetch(`${test.server.url}/_oauth/facebook?state=neverStartedWindow01&code=c`)).text(), "failed", "This sign-in window has expired. Please log in again."],
-    ["a code Facebook did not issue", async () => {
-      await fetch(`${test.server.url}/_oauth/facebook/start?credentialToken=tokenOfTheWindow0005`, { redirect: "manual" });
-      return (await fetch(`${test.server.url}/_oauth/facebook?state=tokenOfTheWindow0005&code=forged`)).text();
-    }, "failed", "The Facebook sign-in could not be verified. Please log in again."],
-    ["a server without a Facebook application", async () => signInWindow(unconfigured, "tokenOfTheWindow0006"), "not-configured", "Facebook sign-in is not configured"],
+    [
+      "a return the server never started",
+      async () => (await fetch(`${test.server.url}/_oauth/facebook?state=neverStartedWindow01&code=c`)).text(),
+      "failed",
+      "This sign-in window has expired. Please log in again.",
+    ],
+    [
+      "a code Facebook did not issue",
+      async () => {
+        await fetch(`${test.server.url}/_oauth/facebook/start?credentialToken=tokenOfTheWindow0005`, { redirect: "manual" });
+        return (await fetch(`${test.server.url}/_oauth/facebook?state=tokenOfTheWindow0005&code=forged`)).text();
+      },
+      "failed",
+      "The Facebook sign-in could not be verified. Please log in again.",
+    ],
+    [
+      "a server without a Facebook application",
+      async () => signInWindow(unconfigured, "tokenOfTheWindow0006"),
+      "not-configured",
+      "Facebook sign-in is not configured",
+    ],
   ])("tells the app when %s, and leaves no credential", async (_case, run, error, message) => {
     const before = await storedAccounts();
     const html = await run();
@@ -215,7 +258,10 @@ describe("the browser sign-in window", () => {
     const dialog = await (await fetch(start.headers.get("location") ?? "")).text();
     const link = /id="continue" href="([^"]+)"/.exec(dialog)?.[1].replace(/&#38;/g, "&") ?? "";
     facebook.graphOutage = "unreachable";
-    expect(windowResult(await (await fetch(link)).text())).toMatchObject({ error: "failed", message: "Facebook cannot be reached to check the sign-in. Please try again later." });
+    expect(windowResult(await (await fetch(link)).text())).toMatchObject({
+      error: "failed",
+      message: "Facebook cannot be reached to check the sign-in. Please try again later.",
+    });
   });
 
   it.each([
@@ -230,7 +276,11 @@ describe("the browser sign-in window", () => {
 
 describe("the sign-in window's return address", () => {
   /** Opens a window's start with the Host header a client chose; answers the status, the redirect and the page. */
-  function startWith(server: TestServer, credentialToken: string, host: string): Promise<{ status: number; location?: string; html: string }> {
+  function startWith(
+    server: TestServer,
+    credentialToken: string,
+    host: string,
+  ): Promise<{ status: number; location?: string; html: string }> {
     return new Promise((resolve, reject) => {
       const target = `${server.server.url}/_oauth/facebook/start?credentialToken=${credentialToken}`;
       http
@@ -277,7 +327,11 @@ describe("the sign-in window's return address", () => {
   );
 
   it("comes from PUBLIC_URL, scheme included, whatever Host the client sent", async () => {
-    const configured = await startTestServer({ seed: false, environment: "production", facebook: facebook.settings({ publicUrl: "https://stories.example" }) });
+    const configured = await startTestServer({
+      seed: false,
+      environment: "production",
+      facebook: facebook.settings({ publicUrl: "https://stories.example" }),
+    });
     try {
       const opened = await startWith(configured, "tokenOfTheWindow0103", "evil.example");
       expect(opened.status).toBe(302);

@@ -145,12 +145,10 @@ export class StoryRepository {
     const at = now.getTime();
     return this.#db.write(async (tx) => {
       for (const title of titles) {
-        await tx.run("INSERT INTO categories (id, title, totals, updated_at, created_at) VALUES (?, ?, '0', ?, ?) ON CONFLICT (title) DO NOTHING", [
-          randomId(),
-          title,
-          at,
-          at,
-        ]);
+        await tx.run(
+          "INSERT INTO categories (id, title, totals, updated_at, created_at) VALUES (?, ?, '0', ?, ?) ON CONFLICT (title) DO NOTHING",
+          [randomId(), title, at, at],
+        );
       }
       await tx.run(
         "UPDATE categories SET totals = CAST((SELECT count(*) FROM story_tags WHERE tag = categories.title) AS TEXT), updated_at = ?",
@@ -187,7 +185,11 @@ export class StoryRepository {
   reportStory(id: string, reader: string, color: string, now: Date): Promise<number> {
     return this.#db.write(async (tx) => {
       if ((await tx.get(this.#sql.storyExists, [id])) === undefined) return 0;
-      await tx.run("INSERT INTO reports (story_id, reader, reported_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING", [id, reader, now.getTime()]);
+      await tx.run("INSERT INTO reports (story_id, reader, reported_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING", [
+        id,
+        reader,
+        now.getTime(),
+      ]);
       if ((await tx.run(this.#sql.flagStory, [color, id])) > 0) tx.changed("stories", id);
       return 1;
     });
@@ -285,7 +287,8 @@ function statements({ dialect }: SqlDatabase) {
            FROM (SELECT ids.value AS id, CAST(deltas.value AS INTEGER) AS delta FROM json_each(?) AS ids JOIN json_each(?) AS deltas ON ids.key = deltas.key) AS moves
            WHERE stories.id = moves.id RETURNING stories.id`,
     markOf: `SELECT id, type FROM marks WHERE user_id = ? AND story_id = ?${dialect.forUpdate}`,
-    countInCategory: "UPDATE categories SET totals = CAST(CAST(totals AS INTEGER) + 1 AS TEXT), updated_at = ? WHERE title = ? RETURNING id",
+    countInCategory:
+      "UPDATE categories SET totals = CAST(CAST(totals AS INTEGER) + 1 AS TEXT), updated_at = ? WHERE title = ? RETURNING id",
     countInSystems: `INSERT INTO systems (id, total_stories, updated_at) VALUES (?, (SELECT count(*) FROM stories), ?)
       ON CONFLICT (id) DO UPDATE SET total_stories = systems.total_stories + 1, updated_at = excluded.updated_at`,
   };

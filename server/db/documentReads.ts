@@ -1,5 +1,12 @@
 import type { DocumentChange } from "./ChangeFeed";
-import { fieldsOf, type CategoryDocument, type StoryDocument, type StoryStatus, type SystemsDocument, type UserDocument } from "./documents";
+import {
+  fieldsOf,
+  type CategoryDocument,
+  type StoryDocument,
+  type StoryStatus,
+  type SystemsDocument,
+  type UserDocument,
+} from "./documents";
 import type { ChangeKey, Sql, SqlDialect } from "./SqlDatabase";
 
 export interface StoryRow {

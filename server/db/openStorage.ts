@@ -105,8 +105,17 @@ async function openSqlite(options: StorageOptions): Promise<Storage> {
 
 async function openPostgres(options: StorageOptions, databaseUrl: string): Promise<Storage> {
   const reads = new DocumentReads(POSTGRES_DIALECT);
-  const changes = new PostgresChanges({ connectionString: databaseUrl, reads, feed: options.changes, heldDocuments: options.heldDocuments });
-  const db = new PostgresDatabase({ connectionString: databaseUrl, poolSize: options.databasePoolSize, committed: (seq) => changes.committed(seq) });
+  const changes = new PostgresChanges({
+    connectionString: databaseUrl,
+    reads,
+    feed: options.changes,
+    heldDocuments: options.heldDocuments,
+  });
+  const db = new PostgresDatabase({
+    connectionString: databaseUrl,
+    poolSize: options.databasePoolSize,
+    committed: (seq) => changes.committed(seq),
+  });
   try {
     let housekeeping: NodeJS.Timeout | undefined;
     const storage: Storage = {

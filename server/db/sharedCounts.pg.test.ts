@@ -22,7 +22,9 @@ afterAll(async () => {
 describe("counts kept by several processes at once", () => {
   it("count each reader's like once, however the swipes of three processes interleave", async () => {
     const story = ids[0];
-    const readers = await Promise.all(Array.from({ length: 30 }, (_, i) => test.storage.accounts.createUser({ name: `R${i}`, avatar: "/a.png" }, ["user"], FIXTURE_TIME)));
+    const readers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => test.storage.accounts.createUser({ name: `R${i}`, avatar: "/a.png" }, ["user"], FIXTURE_TIME)),
+    );
     const counters = processes.map((storage) => new SwipeCounter(storage.stories, () => new Date()));
     const swipe = (reader: number, type: "like" | "dont like", by: number) =>
       counters[by % counters.length].record({ storyId: story, type, userId: readers[reader], guestPrevious: null });
@@ -37,7 +39,10 @@ describe("counts kept by several processes at once", () => {
   });
 
   it("keep category totals and the stories total exact while three processes write stories", async () => {
-    const before = { work: Number((await test.storage.stories.categoryByTitle("work"))?.totals), total: (await test.storage.stories.systemsDocument())?.totalStories ?? 0 };
+    const before = {
+      work: Number((await test.storage.stories.categoryByTitle("work"))?.totals),
+      total: (await test.storage.stories.systemsDocument())?.totalStories ?? 0,
+    };
     await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
         processes[i % 3].stories.insertStory({

@@ -79,7 +79,8 @@ describe("ChangeRouter", () => {
     vi.advanceTimersByTime(49);
     expect(readers.map((reader) => reader.messages.length)).toEqual(before);
     vi.advanceTimersByTime(1);
-    for (const reader of readers) expect(reader.messages.slice(1)).toEqual([{ msg: "changed", collection: STORIES, id: "s1", fields: { like: 5 } }]);
+    for (const reader of readers)
+      expect(reader.messages.slice(1)).toEqual([{ msg: "changed", collection: STORIES, id: "s1", fields: { like: 5 } }]);
     change(STORIES, "s1", story(6));
     vi.advanceTimersByTime(50);
     expect(readers[0].messages.at(-1)).toEqual({ msg: "changed", collection: STORIES, id: "s1", fields: { like: 6 } });

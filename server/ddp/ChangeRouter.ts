@@ -113,7 +113,8 @@ export class ChangeRouter {
   deliverTo(connection: RoutedConnection): void {
     const routes: DocumentRoute[] = [];
     const pick = (route: DocumentRoute) => {
-      if (route.holders.has(connection) || (route.fields !== null && this.#followers.get(route.collection)?.has(connection))) routes.push(route);
+      if (route.holders.has(connection) || (route.fields !== null && this.#followers.get(route.collection)?.has(connection)))
+        routes.push(route);
     };
     for (const batch of this.#delivering) batch.forEach(pick);
     this.#batch.forEach(pick);
@@ -149,7 +150,8 @@ export class ChangeRouter {
     const prefix = documentKey(collection, "");
     const changed: { id: string; fields: Fields }[] = [];
     for (const [key, change] of this.#recent) {
-      if (change.epoch > mark && change.fields !== null && key.startsWith(prefix)) changed.push({ id: key.slice(prefix.length), fields: change.fields });
+      if (change.epoch > mark && change.fields !== null && key.startsWith(prefix))
+        changed.push({ id: key.slice(prefix.length), fields: change.fields });
     }
     return changed;
   }
@@ -175,7 +177,13 @@ export class ChangeRouter {
   }
 
   /** @internal Used by `RoutedSubscription`; null: the document is gone since the read. */
-  hold(subscription: RoutedSubscription, collection: string, id: string, fields: Fields, readSince: number): { route: DocumentRoute; fields: Fields } | null {
+  hold(
+    subscription: RoutedSubscription,
+    collection: string,
+    id: string,
+    fields: Fields,
+    readSince: number,
+  ): { route: DocumentRoute; fields: Fields } | null {
     const missed = this.#recent.get(documentKey(collection, id));
     let route: DocumentRoute;
     let latest: Fields;

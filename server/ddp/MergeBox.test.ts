@@ -73,12 +73,15 @@ describe("MergeBox", () => {
   it("lets one of many subscriptions that publish the same document go without merging anything", () => {
     const { mergeBox, sent } = box();
     let fieldsRead = 0;
-    const shared: Fields = new Proxy({ title: "T", like: 1 }, {
-      ownKeys(target) {
-        fieldsRead++;
-        return Reflect.ownKeys(target);
+    const shared: Fields = new Proxy(
+      { title: "T", like: 1 },
+      {
+        ownKeys(target) {
+          fieldsRead++;
+          return Reflect.ownKeys(target);
+        },
       },
-    });
+    );
     for (let i = 0; i < 1000; i++) mergeBox.publish(`page${i}`, "stories", "s1", shared);
     fieldsRead = 0;
     for (let i = 0; i < 999; i++) mergeBox.unpublishAll(`page${i}`);

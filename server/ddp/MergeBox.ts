@@ -95,7 +95,13 @@ export class MergeBox {
    * A document that `subscriptionIds` publish changed to `fields`, or went away (null). Answers
    * the frame that brings the client up to date, if it needs one.
    */
-  routedChange(collection: string, id: string, fields: Fields | null, subscriptionIds: Iterable<string>, frames: FrameCache): Buffer | null {
+  routedChange(
+    collection: string,
+    id: string,
+    fields: Fields | null,
+    subscriptionIds: Iterable<string>,
+    frames: FrameCache,
+  ): Buffer | null {
     const documents = this.#collections.get(collection);
     const view = documents?.get(id);
     if (!documents || !view) return null;

@@ -19,7 +19,15 @@ describe("RateLimiter", () => {
   });
 
   it.each([
-    ["a burst at the start of a second, then bursts at the turn of the next", [[0, 100], [990, 100], [1001, 100], [1010, 100]]],
+    [
+      "a burst at the start of a second, then bursts at the turn of the next",
+      [
+        [0, 100],
+        [990, 100],
+        [1001, 100],
+        [1010, 100],
+      ],
+    ],
     ["a call every 10 ms for three seconds", Array.from({ length: 300 }, (_, i) => [i * 10, 1])],
   ])("never lets more than 100 through within any one second: %s", (_case, attempts) => {
     let now = 0;
@@ -42,7 +50,11 @@ describe("RateLimiter", () => {
     expect(allowMany(limiter, 20)).toBe(10);
   });
 
-  it.each([[0, 1000], [5, 0], [Number.NaN, 1000]])("refuses a limit of %d per %d ms", (limit, windowMs) => {
+  it.each([
+    [0, 1000],
+    [5, 0],
+    [Number.NaN, 1000],
+  ])("refuses a limit of %d per %d ms", (limit, windowMs) => {
     expect(() => new RateLimiter(limit, windowMs)).toThrow("limit and window must be positive");
     expect(() => new KeyedRateLimiter(limit, windowMs)).toThrow("limit and window must be positive");
   });

@@ -91,11 +91,13 @@ describe("WorkScheduler", () => {
     const scheduler = new WorkScheduler({ budgetMs: 100, group: 2, now: () => 0 });
     const ran: string[] = [];
     for (const name of ["a", "b", "c"]) {
-      scheduler.queue(() => {}).push(async () => {
-        ran.push(`${name} starts`);
-        await Promise.resolve();
-        ran.push(`${name} goes on`);
-      });
+      scheduler
+        .queue(() => {})
+        .push(async () => {
+          ran.push(`${name} starts`);
+          await Promise.resolve();
+          ran.push(`${name} goes on`);
+        });
     }
     await vi.runAllTimersAsync();
     expect(ran).toEqual(["a starts", "b starts", "a goes on", "b goes on", "c starts", "c goes on"]);
@@ -107,10 +109,12 @@ describe("WorkScheduler", () => {
     const log: string[] = [];
     const answers: (() => void)[] = [];
     for (let i = 0; i < 14; i++) {
-      scheduler.queue(() => {}).push(() => {
-        log.push(`start ${i}`);
-        return new Promise<void>((resolve) => answers.push(resolve));
-      });
+      scheduler
+        .queue(() => {})
+        .push(() => {
+          log.push(`start ${i}`);
+          return new Promise<void>((resolve) => answers.push(resolve));
+        });
     }
     let ticks = 0;
     const tick = () => {
@@ -119,7 +123,11 @@ describe("WorkScheduler", () => {
     };
     setImmediate(tick);
     while (ticks < 6) await new Promise((resolve) => setImmediate(resolve));
-    const turns = log.join(", ").split("loop turn").map((turn) => turn.split("start").length - 1).filter((starts) => starts > 0);
+    const turns = log
+      .join(", ")
+      .split("loop turn")
+      .map((turn) => turn.split("start").length - 1)
+      .filter((starts) => starts > 0);
     expect(turns).toEqual([2, 4, 8]);
     for (const answer of answers) answer();
   });

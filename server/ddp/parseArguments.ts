@@ -13,9 +13,8 @@ export function parseArguments<T extends z.ZodType>(schema: T, params: readonly 
   if (parsed.success) return parsed.data;
   const problems = parsed.error.issues.slice(0, MAX_PROBLEMS_LISTED).map((issue) => ({
     path: issue.path.map(String).join("."),
-    message: issue.path.length === 0 && (issue.code === "too_small" || issue.code === "too_big")
-      ? "Wrong number of arguments"
-      : issue.message,
+    message:
+      issue.path.length === 0 && (issue.code === "too_small" || issue.code === "too_big") ? "Wrong number of arguments" : issue.message,
   }));
   throw new DdpError(code, problems[0]?.message ?? "Match failed", { problems });
 }

@@ -60,10 +60,30 @@ describe("malformed messages", () => {
     ["not JSON", "{nope", "Malformed JSON", undefined],
     ["an unknown kind", JSON.stringify({ msg: "launch" }), "Bad request", { msg: "launch" }],
     ["a sub without id", JSON.stringify({ msg: "sub", name: "systems" }), "Malformed sub message", { msg: "sub", name: "systems" }],
-    ["a method with text params", JSON.stringify({ msg: "method", id: "1", method: "x", params: "y" }), "Malformed method message", { msg: "method", id: "1", method: "x", params: "y" }],
-    ["a deeply nested message of an unknown kind", `{"msg":"launch","x":${DEEPLY_NESTED}}`, "The message is nested too deeply", FIRST_CHARACTERS],
-    ["a deeply nested sub without id", `{"msg":"sub","name":"systems","params":[${DEEPLY_NESTED}]}`, "The message is nested too deeply", FIRST_CHARACTERS],
-    ["a long message of an unknown kind", JSON.stringify({ msg: "launch", padding: "x".repeat(1_000_000) }), "Bad request", FIRST_CHARACTERS],
+    [
+      "a method with text params",
+      JSON.stringify({ msg: "method", id: "1", method: "x", params: "y" }),
+      "Malformed method message",
+      { msg: "method", id: "1", method: "x", params: "y" },
+    ],
+    [
+      "a deeply nested message of an unknown kind",
+      `{"msg":"launch","x":${DEEPLY_NESTED}}`,
+      "The message is nested too deeply",
+      FIRST_CHARACTERS,
+    ],
+    [
+      "a deeply nested sub without id",
+      `{"msg":"sub","name":"systems","params":[${DEEPLY_NESTED}]}`,
+      "The message is nested too deeply",
+      FIRST_CHARACTERS,
+    ],
+    [
+      "a long message of an unknown kind",
+      JSON.stringify({ msg: "launch", padding: "x".repeat(1_000_000) }),
+      "Bad request",
+      FIRST_CHARACTERS,
+    ],
   ])("answers %s with an error message and keeps the connection", async (_case, text, reason, offendingMessage) => {
     const client = await DdpTestClient.connect(test.server.url);
     client.sendRaw(text);
@@ -78,7 +98,8 @@ describe("malformed messages", () => {
 
 describe("nesting", () => {
   /** Arguments nested `depth` lists deep, inside the message record and its params list. */
-  const callNested = (id: string, depth: number) => `{"msg":"method","id":"${id}","method":"swipeStory","params":[${"[".repeat(depth)}${"]".repeat(depth)}]}`;
+  const callNested = (id: string, depth: number) =>
+    `{"msg":"method","id":"${id}","method":"swipeStory","params":[${"[".repeat(depth)}${"]".repeat(depth)}]}`;
 
   it("answers a call nested as deep as the limit allows, and refuses one level more before decoding it", async () => {
     const client = await DdpTestClient.connect(test.server.url);
@@ -109,7 +130,11 @@ describe("subscriptions", () => {
     const refused = answers.filter(({ answer }) => answer.msg === "nosub");
     expect(answers.length - refused.length).toBeGreaterThanOrEqual(20);
     expect(refused.length).toBeGreaterThan(0);
-    expect(refused[0].answer.error).toEqual({ error: 429, reason: "Too many requests, slow down", message: "Too many requests, slow down [429]" });
+    expect(refused[0].answer.error).toEqual({
+      error: 429,
+      reason: "Too many requests, slow down",
+      message: "Too many requests, slow down [429]",
+    });
     const readyIds = client.messages.filter((message) => message.msg === "ready").flatMap((message) => message.subs as string[]);
     expect(readyIds).not.toContain(refused[0].id);
     expect((await client.call("search.source", "stories", "x", {})).error).toBeUndefined();
@@ -128,7 +153,11 @@ describe("methods", () => {
   it("answers an unknown method with a 404 error, then updated", async () => {
     const client = await DdpTestClient.connect(test.server.url);
     const outcome = await client.call("launchRockets");
-    expect(outcome.error).toEqual({ error: 404, reason: "Method 'launchRockets' not found", message: "Method 'launchRockets' not found [404]" });
+    expect(outcome.error).toEqual({
+      error: 404,
+      reason: "Method 'launchRockets' not found",
+      message: "Method 'launchRockets' not found [404]",
+    });
     await client.close();
   });
 

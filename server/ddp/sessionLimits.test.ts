@@ -71,7 +71,10 @@ describe("a client that stops reading", () => {
     const other = await connect();
     slow.stopReading();
     slow.send({ msg: "sub", id: "huge", name: "categories", params: [{ tag: "huge", ids: [] }] });
-    await vi.waitFor(() => expect(warnings).toHaveBeenCalledWith(expect.stringMatching(/^connection \w+ from 127\.0\.0\.1: dropped, \d+ bytes unsent$/)), { timeout: 10_000 });
+    await vi.waitFor(
+      () => expect(warnings).toHaveBeenCalledWith(expect.stringMatching(/^connection \w+ from 127\.0\.0\.1: dropped, \d+ bytes unsent$/)),
+      { timeout: 10_000 },
+    );
     slow.resumeReading();
     await slow.closed();
     expect(await other.callResult("search.source", "stories", "nothing here")).toEqual([]);

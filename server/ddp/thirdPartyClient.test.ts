@@ -16,7 +16,13 @@ afterAll(async () => {
 });
 
 function connectedClient(): Promise<DDPClient> {
-  const client = new DDPClient({ host: "127.0.0.1", port: test.server.port, path: "websocket", autoReconnect: false, maintainCollections: true });
+  const client = new DDPClient({
+    host: "127.0.0.1",
+    port: test.server.port,
+    path: "websocket",
+    autoReconnect: false,
+    maintainCollections: true,
+  });
   return new Promise((resolve, reject) => client.connect((error) => (error ? reject(error) : resolve(client))));
 }
 
@@ -32,7 +38,13 @@ function subscribed(client: DDPClient, name: string, ...params: unknown[]): Prom
 
 describe("the published ddp client", () => {
   it("connects, subscribes to stories and swipes one", async () => {
-    const client = new DDPClient({ host: "127.0.0.1", port: test.server.port, path: "websocket", autoReconnect: false, maintainCollections: true });
+    const client = new DDPClient({
+      host: "127.0.0.1",
+      port: test.server.port,
+      path: "websocket",
+      autoReconnect: false,
+      maintainCollections: true,
+    });
     try {
       await new Promise<void>((resolve, reject) => client.connect((error) => (error ? reject(error) : resolve())));
       await new Promise<void>((resolve) => client.subscribe("stories", [[]], () => resolve()));
@@ -41,7 +53,12 @@ describe("the published ddp client", () => {
       expect(stories[ids[0]]).toMatchObject({ title: "Story 0", tags: ["animal"] });
 
       const updated = new Promise<void>((resolve) => {
-        client.call("swipeStory", [{ storyId: ids[0], type: "like" }], () => {}, () => resolve());
+        client.call(
+          "swipeStory",
+          [{ storyId: ids[0], type: "like" }],
+          () => {},
+          () => resolve(),
+        );
       });
       const result = await new Promise<unknown>((resolve, reject) => {
         client.call("swipeStory", [{ storyId: ids[1], type: "like" }], (error, answer) => (error ? reject(error) : resolve(answer)));

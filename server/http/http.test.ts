@@ -10,7 +10,8 @@ import { resolveInside } from "./staticFiles";
 let test: TestServer;
 let storyId: string;
 
-const WEBSOCKET_UPGRADE = "Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n";
+const WEBSOCKET_UPGRADE =
+  "Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n";
 
 /** Sends a request line as it is, without the URL clean-up a fetch client does. */
 function rawGet(port: number, target: string, headers = "Connection: close\r\n"): Promise<string> {
@@ -73,14 +74,11 @@ describe("the built client", () => {
     "/leak.txt",
     "/assets/linked/keys.js",
     "/index-link",
-  ])(
-    "never serves a file outside the client folder for %s, a symlink's target included",
-    async (target) => {
-      const answer = await rawGet(test.server.port, target);
-      expect(answer).not.toContain("do not serve");
-      expect(answer).toMatch(/^HTTP\/1.1 (200|400|404)/);
-    },
-  );
+  ])("never serves a file outside the client folder for %s, a symlink's target included", async (target) => {
+    const answer = await rawGet(test.server.port, target);
+    expect(answer).not.toContain("do not serve");
+    expect(answer).toMatch(/^HTTP\/1.1 (200|400|404)/);
+  });
 
   it("serves a symlink that stays inside the client folder", async () => {
     expect(await (await fetch(`${test.server.url}/alias.js`)).text()).toBe("console.log(1)");

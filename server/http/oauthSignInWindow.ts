@@ -88,7 +88,10 @@ export class SignInWindow {
       this.#sendResult(response, origin, { error: "not-configured", credentialToken, message: "Facebook sign-in is not configured" });
       return;
     }
-    const permissions = (scope ?? "").split(",").filter((name) => PERMISSION.test(name)).slice(0, 20);
+    const permissions = (scope ?? "")
+      .split(",")
+      .filter((name) => PERMISSION.test(name))
+      .slice(0, 20);
     await this.#deps.windows.open(credentialToken, this.#deps.now());
     const dialog = new URL(settings.dialogUrl);
     dialog.searchParams.set("client_id", settings.appId);
@@ -102,7 +105,11 @@ export class SignInWindow {
 
   async #finish(response: ServerResponse, origin: string, credentialToken: string, query: URLSearchParams): Promise<void> {
     if (!(await this.#deps.windows.close(credentialToken, this.#deps.now()))) {
-      this.#sendResult(response, origin, { error: "failed", credentialToken, message: "This sign-in window has expired. Please log in again." });
+      this.#sendResult(response, origin, {
+        error: "failed",
+        credentialToken,
+        message: "This sign-in window has expired. Please log in again.",
+      });
       return;
     }
     const error = query.get("error");
@@ -157,7 +164,10 @@ export class SignInWindow {
   #sendResult(
     response: ServerResponse,
     origin: string | null,
-    result: { credentialToken: string } & ({ credentialSecret: string } | { error: "cancelled" | "not-configured" | "failed"; message: string }),
+    result: { credentialToken: string } & (
+      | { credentialSecret: string }
+      | { error: "cancelled" | "not-configured" | "failed"; message: string }
+    ),
   ): void {
     if (origin === null && !("error" in result)) throw new Error("a credential goes only to the server's own origin");
     const message: SignInWindowResult = { type: SIGN_IN_WINDOW_MESSAGE, ...result };

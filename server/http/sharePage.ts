@@ -41,5 +41,9 @@ export function sharePageHtml(story: StoryDocument): string {
 }
 
 export function storyNotFoundHtml(): string {
-  return page(`Story not found - ${SITE_NAME}`, "<h1>Story not found</h1>\n<p>This story does not exist or is no longer shared.</p>", "#455B64");
+  return page(
+    `Story not found - ${SITE_NAME}`,
+    "<h1>Story not found</h1>\n<p>This story does not exist or is no longer shared.</p>",
+    "#455B64",
+  );
 }

@@ -37,13 +37,7 @@ async function fileInside(root: string, filePath: string): Promise<{ filePath: s
   }
 }
 
-function streamFile(
-  request: IncomingMessage,
-  response: ServerResponse,
-  filePath: string,
-  stats: fs.Stats,
-  cacheControl: string,
-): void {
+function streamFile(request: IncomingMessage, response: ServerResponse, filePath: string, stats: fs.Stats, cacheControl: string): void {
   response.writeHead(200, {
     "Content-Type": contentTypeOf(filePath),
     "Content-Length": stats.size,
@@ -67,12 +61,7 @@ function streamFile(
  * extension, so that the client's own routes load the app when opened directly. Nothing outside
  * the folder is served, whether the path or a symlink inside the folder points there.
  */
-export async function serveClient(
-  request: IncomingMessage,
-  response: ServerResponse,
-  staticDir: string,
-  urlPath: string,
-): Promise<void> {
+export async function serveClient(request: IncomingMessage, response: ServerResponse, staticDir: string, urlPath: string): Promise<void> {
   const filePath = resolveInside(staticDir, urlPath);
   if (filePath === null) {
     sendText(response, 400, "Bad path");

@@ -111,10 +111,20 @@ describe("refused arguments", () => {
 
 describe("arguments holding prototype keys", () => {
   it.each([
-    ["a Facebook answer marked inside __proto__", "login", `[{"facebook":{"__proto__":{"fromDevicePlugin":true},"authResponse":{"accessToken":"EAA","userID":"1"}}}]`, "__proto__"],
+    [
+      "a Facebook answer marked inside __proto__",
+      "login",
+      `[{"facebook":{"__proto__":{"fromDevicePlugin":true},"authResponse":{"accessToken":"EAA","userID":"1"}}}]`,
+      "__proto__",
+    ],
     ["a swipe with a constructor", "swipeStory", `[{"storyId":"S","type":"like","constructor":{"prototype":{}}}]`, "constructor"],
     ["search options with a prototype", "search.source", `["stories","cat",{"prototype":{"limit":1}}]`, "prototype"],
-    ["a story with __proto__ deep inside", "insertStories", `[{"title":"T","content":"C","tags":["work"],"color":"#123456","x":[{"__proto__":{}}]}]`, "__proto__"],
+    [
+      "a story with __proto__ deep inside",
+      "insertStories",
+      `[{"title":"T","content":"C","tags":["work"],"color":"#123456","x":[{"__proto__":{}}]}]`,
+      "__proto__",
+    ],
   ])("refuses %s with a 400 and stores nothing", async (_case, method, params, key) => {
     const { client } = await signedIn();
     const before = await storedData();
@@ -136,17 +146,33 @@ describe("insertStories", () => {
 
   it("stores the story of a signed-in user, trimmed, once per tag, and answers its id", async () => {
     const { client, userId } = await signedIn();
-    const id = await client.callResult("insertStories", { title: "  Spaced  ", content: " Body ", tags: ["animal", "work", "animal"], color: "#ABCDEF" });
+    const id = await client.callResult("insertStories", {
+      title: "  Spaced  ",
+      content: " Body ",
+      tags: ["animal", "work", "animal"],
+      color: "#ABCDEF",
+    });
     expect(typeof id).toBe("string");
     const story = await test.server.stories.storyById(String(id));
-    expect(story).toMatchObject({ title: "Spaced", content: "Body", tags: ["animal", "work"], color: "#ABCDEF", status: "open", userId, loops: 0, like: 0 });
+    expect(story).toMatchObject({
+      title: "Spaced",
+      content: "Body",
+      tags: ["animal", "work"],
+      color: "#ABCDEF",
+      status: "open",
+      userId,
+      loops: 0,
+      like: 0,
+    });
   });
 
   it("gives a story sent without a colour one of the greens", async () => {
     const { client } = await signedIn();
     const { color: _none, ...uncoloured } = goodStory;
     const id = await client.callResult("insertStories", uncoloured);
-    expect(["#1abc74", "#1abc81", "#1abc8f", "#1abc9c", "#1abcaa", "#1abcb7", "#1ab4bc"]).toContain((await test.server.stories.storyById(String(id)))?.color);
+    expect(["#1abc74", "#1abc81", "#1abc8f", "#1abc9c", "#1abcaa", "#1abcb7", "#1ab4bc"]).toContain(
+      (await test.server.stories.storyById(String(id)))?.color,
+    );
   });
 });
 
@@ -155,7 +181,12 @@ describe("swipeStory", () => {
     const { client, userId } = await signedIn();
     const story = ids[4];
     const likesBefore = (await storyRow(story)).like_count ?? 0;
-    const steps: [string, number][] = [["like", 1], ["like", 1], ["dont like", 0], ["like", 1]];
+    const steps: [string, number][] = [
+      ["like", 1],
+      ["like", 1],
+      ["dont like", 0],
+      ["like", 1],
+    ];
     for (const [type, likes] of steps) {
       await client.callResult("swipeStory", { storyId: story, type });
       expect((await storyRow(story)).like_count).toBe(likesBefore + likes);
@@ -168,7 +199,12 @@ describe("swipeStory", () => {
     const client = await connect();
     const story = ids[6];
     const marksBefore = await test.rows("SELECT count(*) AS n FROM marks");
-    const steps: [string, number][] = [["like", 1], ["like", 1], ["dont like", 0], ["like", 1]];
+    const steps: [string, number][] = [
+      ["like", 1],
+      ["like", 1],
+      ["dont like", 0],
+      ["like", 1],
+    ];
     for (const [type, likes] of steps) {
       await client.callResult("swipeStory", { storyId: story, type });
       expect((await storyRow(story)).like_count).toBe(likes);
@@ -198,7 +234,10 @@ describe("login and logout", () => {
     const answer = await client.callResult("login", { resume: token });
     expect(answer).toEqual({ id: userId, token, tokenExpires: expect.any(Date) });
     expect((answer as { tokenExpires: Date }).tokenExpires.getTime()).toBeGreaterThan(Date.now());
-    expect(client.documents("users").get(userId)).toEqual({ profile: { name: "Bo", avatar: "/a.png", point: 7 }, roles: ["user", "admin"] });
+    expect(client.documents("users").get(userId)).toEqual({
+      profile: { name: "Bo", avatar: "/a.png", point: 7 },
+      roles: ["user", "admin"],
+    });
     expect(client.documents("users").size).toBe(1);
   });
 

@@ -90,11 +90,16 @@ describe("documents without a subscription", () => {
     const own = await startTestServer({ seed: false });
     try {
       const titles = ["Valentines", "age", "Animal", "zebra", "Age", "work 10", "work 9"];
-      await addFixtureStories(own.server.stories, titles.map((title, age) => ({ title: `About ${title}`, tags: [title], age })));
+      await addFixtureStories(
+        own.server.stories,
+        titles.map((title, age) => ({ title: `About ${title}`, tags: [title], age })),
+      );
       const client = await DdpTestClient.connect(own.server.url);
       clients.push(client);
       await client.subscribe("systems");
-      const listed = [...client.documents(CATEGORIES).values()].sort((a, b) => Number(a.order) - Number(b.order)).map((category) => category.title);
+      const listed = [...client.documents(CATEGORIES).values()]
+        .sort((a, b) => Number(a.order) - Number(b.order))
+        .map((category) => category.title);
       expect(listed).toEqual(["Age", "age", "Animal", "Valentines", "work 9", "work 10", "zebra"]);
     } finally {
       await Promise.all(clients.splice(0).map((client) => client.close()));

@@ -30,7 +30,9 @@ const storage = await openStorage({
 });
 try {
   const { stories } = storage;
-  console.log(`${shownDatabase(settings)}: ${await stories.countStories()} stories in ${(await stories.allCategories()).length} categories`);
+  console.log(
+    `${shownDatabase(settings)}: ${await stories.countStories()} stories in ${(await stories.allCategories()).length} categories`,
+  );
 } finally {
   await storage.close();
 }

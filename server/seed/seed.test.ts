@@ -7,7 +7,22 @@ import { addSyntheticStories, seedStories } from "./seedStories";
 import { MAX_TITLE_LENGTH } from "../methods/insertStories";
 import { titleFromTags } from "./titleFromTags";
 
-const LEFT_OUT = ["dirty", "sex", "flirty", "racist", "rude", "insults", "women", "men", "black", "blonde", "gay", "christian", "God", "people"];
+const LEFT_OUT = [
+  "dirty",
+  "sex",
+  "flirty",
+  "racist",
+  "rude",
+  "insults",
+  "women",
+  "men",
+  "black",
+  "blonde",
+  "gay",
+  "christian",
+  "God",
+  "people",
+];
 
 describe("titleFromTags", () => {
   const always = (value: number) => () => value;
@@ -102,6 +117,8 @@ describe("seedStories", () => {
     expect(await stories.countStories()).toBe(seeded + 500);
     expect((await stories.systemsDocument())?.totalStories).toBe(seeded + 500);
     const titles = new Set((await stories.allCategories()).map((category) => category.title));
-    expect((await stories.feedPage([], 100_000)).every((story) => story.tags.length > 0 && story.tags.every((tag) => titles.has(tag)))).toBe(true);
+    expect(
+      (await stories.feedPage([], 100_000)).every((story) => story.tags.length > 0 && story.tags.every((tag) => titles.has(tag))),
+    ).toBe(true);
   });
 });

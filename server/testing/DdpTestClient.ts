@@ -41,7 +41,10 @@ export class DdpTestClient {
    * `localAddress` (a loopback address such as 127.0.0.2) makes it a client from elsewhere.
    */
   static async connect(serverUrl: string, options: { handshake?: boolean; localAddress?: string } = {}): Promise<DdpTestClient> {
-    const socket = new WebSocket(`${serverUrl.replace(/^http/, "ws")}/websocket`, options.localAddress ? { localAddress: options.localAddress } : {});
+    const socket = new WebSocket(
+      `${serverUrl.replace(/^http/, "ws")}/websocket`,
+      options.localAddress ? { localAddress: options.localAddress } : {},
+    );
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);
@@ -185,7 +188,7 @@ export class DdpTestClient {
       documents.delete(id);
       return;
     }
-    const fields = (fromEJSON(message.fields ?? {}) as Record<string, unknown>);
+    const fields = fromEJSON(message.fields ?? {}) as Record<string, unknown>;
     const document = message.msg === "added" ? { ...fields } : { ...documents.get(id), ...fields };
     for (const key of (message.cleared as string[] | undefined) ?? []) delete document[key];
     documents.set(id, document);

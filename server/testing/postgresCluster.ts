@@ -94,7 +94,12 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     for (let attempt = 0; ; attempt++) {
       port = await freePort();
       try {
-        runProgram(binaries, "pg_ctl", ["-D", data, "-l", path.join(folder, "log"), "-w", "-t", "60", "-o", `-p ${port}`, "start"], asPostgres);
+        runProgram(
+          binaries,
+          "pg_ctl",
+          ["-D", data, "-l", path.join(folder, "log"), "-w", "-t", "60", "-o", `-p ${port}`, "start"],
+          asPostgres,
+        );
         break;
       } catch (failure) {
         if (attempt >= 2) throw failure;

@@ -47,7 +47,10 @@ export async function startServerProcess(
     },
   };
   const match = await new Promise<RegExpMatchArray>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${entry} did not get ready within ${START_LIMIT_MS} ms:\n${output.join("")}`)), START_LIMIT_MS);
+    const timer = setTimeout(
+      () => reject(new Error(`${entry} did not get ready within ${START_LIMIT_MS} ms:\n${output.join("")}`)),
+      START_LIMIT_MS,
+    );
     const hear = (chunk: Buffer) => {
       output.push(chunk.toString());
       const found = ready.exec(output.join(""));
@@ -67,7 +70,14 @@ export async function startServerProcess(
 }
 
 /** One story server process (server/cli.ts) on the database `databaseUrl`; answers it and its address. */
-export async function startStoryServerProcess(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess & { url: string }> {
-  const { process: started, match } = await startServerProcess("server/cli.ts", { DATABASE_URL: databaseUrl, ...env }, /listening on (http:\/\/[^\s]+)/);
+export async function startStoryServerProcess(
+  databaseUrl: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess & { url: string }> {
+  const { process: started, match } = await startServerProcess(
+    "server/cli.ts",
+    { DATABASE_URL: databaseUrl, ...env },
+    /listening on (http:\/\/[^\s]+)/,
+  );
   return Object.assign(started, { url: match[1] });
 }

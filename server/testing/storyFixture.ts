@@ -14,7 +14,14 @@ export async function addFixtureStories(stories: StoryRepository, fixture: reado
   const ids = await stories.insertStoriesQuietly(
     fixture.map((story) => {
       const time = new Date(FIXTURE_TIME.getTime() - story.age * 60_000);
-      return { title: story.title, content: `${story.title}, the whole story.`, tags: story.tags, color: "#1abc9c", createdAt: time, updatedAt: time };
+      return {
+        title: story.title,
+        content: `${story.title}, the whole story.`,
+        tags: story.tags,
+        color: "#1abc9c",
+        createdAt: time,
+        updatedAt: time,
+      };
     }),
   );
   await stories.recountQuietly([...new Set(fixture.flatMap((story) => story.tags))], FIXTURE_TIME);

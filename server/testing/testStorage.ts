@@ -26,7 +26,14 @@ export async function openTestStorage(settings: { swipesPerAddressPerMinute?: nu
   const opened: Storage[] = [];
   const open = async () => {
     const changes = new ChangeFeed();
-    const storage = await openStorage({ ...defaultSettings, ...settings, ...database.settings, changes, heldDocuments: () => [], prepare: async () => {} });
+    const storage = await openStorage({
+      ...defaultSettings,
+      ...settings,
+      ...database.settings,
+      changes,
+      heldDocuments: () => [],
+      prepare: async () => {},
+    });
     opened.push(storage);
     return { storage, changes };
   };

@@ -28,15 +28,7 @@ export const STORIES = { STATUS: [SC.CLOSE, SC.OPEN] } as const;
 export const MY_STORIES = { TYPES: [SC.LIKE, SC.DONT_LIKE] } as const;
 
 /** Card and header backgrounds, and the colours the story wizard offers. */
-export const COLORS_GREENS = [
-  "#1abc74",
-  "#1abc81",
-  "#1abc8f",
-  "#1abc9c",
-  "#1abcaa",
-  "#1abcb7",
-  "#1ab4bc",
-] as const;
+export const COLORS_GREENS = ["#1abc74", "#1abc81", "#1abc8f", "#1abc9c", "#1abcaa", "#1abcb7", "#1ab4bc"] as const;
 
 /** The colours a reported story is given. */
 export const COLORS_REDS = ["#F44336", "#EF6C00", "#F4511E"] as const;

@@ -11,8 +11,7 @@ vi.mock("./accounts", () => ({
     user: () => fake.user!.get(),
     loggingIn: () => fake.loggingIn!.get(),
     findUser: (id: string) => (id === "u2" ? { _id: "u2", roles: ["moderator"] } : null),
-    userIsInRole: (account: UserAccount, roles: readonly string[]) =>
-      roles.some((role) => account.roles?.includes(role) ?? false),
+    userIsInRole: (account: UserAccount, roles: readonly string[]) => roles.some((role) => account.roles?.includes(role) ?? false),
   },
 }));
 

@@ -204,11 +204,7 @@ describe("tutorial gate", () => {
     app = await load({ insidePhoneShell: true });
     app.start("/");
     app.ready();
-    expect(app.take().filter((line) => !line.startsWith("IR"))).toEqual([
-      "progress.start",
-      "progress.done",
-      `show ${TUTORIAL}`,
-    ]);
+    expect(app.take().filter((line) => !line.startsWith("IR"))).toEqual(["progress.start", "progress.done", `show ${TUTORIAL}`]);
     expect(window.location.pathname).toBe("/tutorials");
 
     app.tutorialFlag.setTutorial(true, { isReady: () => true, get: async () => true, set: async () => true });
@@ -256,11 +252,7 @@ describe("stop callbacks", () => {
   test("leaving /stories while connected stops today's feed before the next route's action", async () => {
     app = await load();
     app.open("/stories");
-    expect(app.take().filter((line) => !line.startsWith("IR"))).toEqual([
-      "progress.start",
-      "todayFeed.start",
-      "progress.done",
-    ]);
+    expect(app.take().filter((line) => !line.startsWith("IR"))).toEqual(["progress.start", "todayFeed.start", "progress.done"]);
     app.todayFeed.readyValue.set(true);
     app.settle();
     expect(app.take()).toEqual([`switchPage#${STORIES}`]);

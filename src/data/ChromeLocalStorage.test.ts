@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { PERSISTENT_KEYS } from "../app/persistentKeys";
 import { autorun, flush } from "../platform/reactive";
 import { MemoryStore, STORE_STATUS, type PersistentStore, type StoreStatus } from "../platform/shell";
-import {
-  ChromeLocalStorage,
-  GET_FAILED_MESSAGE,
-  NOT_READY_MESSAGE,
-  REMOVE_FAILED_MESSAGE,
-  StoreStatusError,
-} from "./ChromeLocalStorage";
+import { ChromeLocalStorage, GET_FAILED_MESSAGE, NOT_READY_MESSAGE, REMOVE_FAILED_MESSAGE, StoreStatusError } from "./ChromeLocalStorage";
 
 /** A store whose every answer is scripted, and whose calls are counted. */
 function scriptedStore(answers: {

@@ -51,9 +51,7 @@ function logChange(key: string, area: string, oldValue: unknown, newValue: unkno
     console.log(`store change: key "${key}" in area "${area}", value ${newValue === undefined ? "removed" : "hidden"}`);
     return;
   }
-  console.log(
-    `store change: key "${key}" in area "${area}", old value ${describeValue(oldValue)}, new value ${describeValue(newValue)}`,
-  );
+  console.log(`store change: key "${key}" in area "${area}", old value ${describeValue(oldValue)}, new value ${describeValue(newValue)}`);
 }
 
 export class ChromeLocalStorage {

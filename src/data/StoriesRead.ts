@@ -86,7 +86,10 @@ export class StoriesRead {
   private loaded(stored: string[] | null): void {
     if (this.readyFlag.get()) return;
     if (stored !== null && !this.clearedBeforeLoad) {
-      this.ids = uniteIds(stored.filter((id) => !this.removedBeforeLoad.has(id)), this.ids);
+      this.ids = uniteIds(
+        stored.filter((id) => !this.removedBeforeLoad.has(id)),
+        this.ids,
+      );
     }
     const write = this.changedBeforeLoad;
     this.changedBeforeLoad = false;

@@ -8,7 +8,12 @@ test("the collection is found by its global name, each time the query is made", 
   const reactive = new SubscribeReactive({ collection: "StoriesCollection", query: { tags: "Cats" } });
   expect(reactive.find().count()).toBe(0);
   reactive.setCollection("StoriesOfflineCollection");
-  expect(reactive.find().fetch().map((doc) => doc._id)).toEqual(["kept"]);
+  expect(
+    reactive
+      .find()
+      .fetch()
+      .map((doc) => doc._id),
+  ).toEqual(["kept"]);
 });
 
 test.each(["Stories", "toString", "__proto__", "OnlineMessagesCollection"])("%s names no global collection", (name) => {

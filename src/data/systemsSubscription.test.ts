@@ -37,7 +37,6 @@ function signIn(roles: Partial<typeof fixture.roles> | null): void {
   flush();
 }
 
-
 beforeEach(() => {
   vi.useFakeTimers();
   fixture.signal = new Dependency();

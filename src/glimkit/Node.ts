@@ -139,23 +139,43 @@ export class Node implements Renderable {
   // ---- the modifier's operations ----
 
   setTransform(transform: Matrix, transition?: Transition | null, done?: Done | null): this {
-    return this.toModifier((m) => m.setTransform(transform, transition, done), (m) => m.transformFrom(transform), done);
+    return this.toModifier(
+      (m) => m.setTransform(transform, transition, done),
+      (m) => m.transformFrom(transform),
+      done,
+    );
   }
 
   setOpacity(opacity: number, transition?: Transition | null, done?: Done | null): this {
-    return this.toModifier((m) => m.setOpacity(opacity, transition, done), (m) => m.opacityFrom(opacity), done);
+    return this.toModifier(
+      (m) => m.setOpacity(opacity, transition, done),
+      (m) => m.opacityFrom(opacity),
+      done,
+    );
   }
 
   setOrigin(origin: Pair | null, transition?: Transition | null, done?: Done | null): this {
-    return this.toModifier((m) => m.setOrigin(origin, transition, done), (m) => m.originFrom(origin), done);
+    return this.toModifier(
+      (m) => m.setOrigin(origin, transition, done),
+      (m) => m.originFrom(origin),
+      done,
+    );
   }
 
   setAlign(align: Pair | null, transition?: Transition | null, done?: Done | null): this {
-    return this.toModifier((m) => m.setAlign(align, transition, done), (m) => m.alignFrom(align), done);
+    return this.toModifier(
+      (m) => m.setAlign(align, transition, done),
+      (m) => m.alignFrom(align),
+      done,
+    );
   }
 
   setSize(size: LayoutSize | null, transition?: Transition | null, done?: Done | null): this {
-    return this.toModifier((m) => m.setSize(size, transition, done), (m) => m.sizeFrom(size), done);
+    return this.toModifier(
+      (m) => m.setSize(size, transition, done),
+      (m) => m.sizeFrom(size),
+      done,
+    );
   }
 
   getTransform(): Matrix | null {

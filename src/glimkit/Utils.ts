@@ -60,7 +60,11 @@ function moveAlongZ(target: unknown, dz: number): Matrix | null {
 
 function matrixOf(target: unknown): Matrix | null {
   if (isMatrix(target)) return target;
-  if (typeof target === "object" && target !== null && typeof (target as { getFinalTransform?: unknown }).getFinalTransform === "function") {
+  if (
+    typeof target === "object" &&
+    target !== null &&
+    typeof (target as { getFinalTransform?: unknown }).getFinalTransform === "function"
+  ) {
     const final = (target as { getFinalTransform(): unknown }).getFinalTransform();
     return isMatrix(final) ? final : null;
   }

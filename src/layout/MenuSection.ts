@@ -1,4 +1,14 @@
-import { type Done, type Matrix, Modifier, StateModifier, Surface, type SurfaceContent, Transform, type Transition, View } from "../platform/scene";
+import {
+  type Done,
+  type Matrix,
+  Modifier,
+  StateModifier,
+  Surface,
+  type SurfaceContent,
+  Transform,
+  type Transition,
+  View,
+} from "../platform/scene";
 import { readingColumnMargin } from "./readingColumn";
 
 export interface MenuSectionOptions {

@@ -9,7 +9,8 @@ let measure: number | null = null;
 /** The column's width in px, read once from the style sheet; none set means no column. */
 function readingMeasure(): number {
   if (measure === null) {
-    const declared = typeof document === "undefined" ? "" : getComputedStyle(document.documentElement).getPropertyValue("--reading-measure");
+    const declared =
+      typeof document === "undefined" ? "" : getComputedStyle(document.documentElement).getPropertyValue("--reading-measure");
     const width = Number.parseFloat(declared);
     measure = Number.isFinite(width) && width > 0 ? width : Number.POSITIVE_INFINITY;
   }

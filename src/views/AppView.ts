@@ -2,7 +2,17 @@ import { dataClient } from "../app/connection";
 import { BANNER_DEPTH, DEPTHS } from "../app/depths";
 import EventsCenter, { type EventBus } from "../glimkit/app/EventsCenter";
 import PageView from "../layout/content/PageView";
-import { AnimatedValue, DerivedSource, type Done, Modifier, StateModifier, Surface, Transform, type Transition, View } from "../platform/scene";
+import {
+  AnimatedValue,
+  DerivedSource,
+  type Done,
+  Modifier,
+  StateModifier,
+  Surface,
+  Transform,
+  type Transition,
+  View,
+} from "../platform/scene";
 
 export interface AppViewOptions {
   /** The bus the view listens on. */
@@ -48,9 +58,7 @@ export class AppView extends View<AppViewOptions> {
 
   constructor(options: Partial<AppViewOptions> = {}) {
     super(options);
-    this.add(new Modifier({ transform: Transform.translate(0, 0, DEPTHS.zIndex0_background_app) })).add(
-      this._backgroundSurface,
-    );
+    this.add(new Modifier({ transform: Transform.translate(0, 0, DEPTHS.zIndex0_background_app) })).add(this._backgroundSurface);
 
     this._pageModifier = new Modifier({
       origin: [0.5, 0.5],

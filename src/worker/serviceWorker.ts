@@ -49,4 +49,7 @@ registerRoute(
 
 precacheAndRoute(self.__WB_MANIFEST);
 
-registerRoute(({ url }) => url.origin === self.location.origin && url.pathname.startsWith("/i18n/"), new StaleWhileRevalidate({ cacheName: "wixby-languages" }));
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith("/i18n/"),
+  new StaleWhileRevalidate({ cacheName: "wixby-languages" }),
+);

@@ -32,7 +32,9 @@ async function listen(held: ChangeKey[] = []): Promise<{ heard: DocumentChange[]
 }
 
 async function cutConnection(applicationName: string): Promise<void> {
-  const cut = await test.rows("SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE application_name = ?", [applicationName]);
+  const cut = await test.rows("SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE application_name = ?", [
+    applicationName,
+  ]);
   expect(cut).toEqual([{ cut: true }]);
 }
 
@@ -61,7 +63,10 @@ describe("changes through PostgreSQL", () => {
     const story = ids[0];
     await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
-        (i % 2 === 0 ? test.storage : other).stories.recordSwipes([{ storyId: story, type: "like", userId: null, guestPrevious: null }], new Date()),
+        (i % 2 === 0 ? test.storage : other).stories.recordSwipes(
+          [{ storyId: story, type: "like", userId: null, guestPrevious: null }],
+          new Date(),
+        ),
       ),
     );
     await expect.poll(() => likesOf(heard, story).at(-1)).toBe(40);

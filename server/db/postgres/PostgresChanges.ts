@@ -181,7 +181,10 @@ export class PostgresChanges {
     const sql = sqlOn(client);
     try {
       for (;;) {
-        const rows = await sql.all<LogRow>("SELECT seq, collection, doc_id FROM change_log WHERE seq > ? ORDER BY seq LIMIT ?", [this.#seen, READ_BATCH]);
+        const rows = await sql.all<LogRow>("SELECT seq, collection, doc_id FROM change_log WHERE seq > ? ORDER BY seq LIMIT ?", [
+          this.#seen,
+          READ_BATCH,
+        ]);
         if (rows.length === 0 || client !== this.#client) return;
         const keys = rows.map((row) => ({ collection: row.collection, id: row.doc_id }));
         this.#publish(await this.#options.reads.changes(sql, distinctChanges(keys)));

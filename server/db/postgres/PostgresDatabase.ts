@@ -1,6 +1,14 @@
 import pg from "pg";
 import type { StoryCollection } from "../ChangeFeed";
-import { distinctChanges, type ChangeKey, type Sql, type SqlDatabase, type SqlDialect, type SqlValue, type WriteTransaction } from "../SqlDatabase";
+import {
+  distinctChanges,
+  type ChangeKey,
+  type Sql,
+  type SqlDatabase,
+  type SqlDialect,
+  type SqlValue,
+  type WriteTransaction,
+} from "../SqlDatabase";
 
 export const POSTGRES_DIALECT: SqlDialect = {
   name: "postgres",
@@ -14,7 +22,9 @@ const INT8_OID = 20;
 /** Counts and times in milliseconds come back as numbers; every one of them fits a double exactly. */
 export const POSTGRES_TYPES: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: string) =>
-    oid === INT8_OID ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as "text")) as pg.CustomTypesConfig["getTypeParser"],
+    oid === INT8_OID
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format as "text")) as pg.CustomTypesConfig["getTypeParser"],
 };
 
 interface PreparedStatement {
@@ -120,7 +130,10 @@ export class PostgresDatabase implements SqlDatabase {
         let seq: number | null = null;
         if (changes.length > 0) {
           const logged = distinctChanges(changes);
-          const row = await tx.get<{ seq: number }>(LOG_CHANGES, [logged.map((change) => change.collection), logged.map((change) => change.id)]);
+          const row = await tx.get<{ seq: number }>(LOG_CHANGES, [
+            logged.map((change) => change.collection),
+            logged.map((change) => change.id),
+          ]);
           seq = row?.seq ?? null;
         }
         await connection.query("COMMIT");

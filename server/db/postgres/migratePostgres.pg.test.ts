@@ -35,7 +35,11 @@ describe("migratePostgres", () => {
     await Promise.all(clients.map((client) => underStartLock(client, () => migratePostgres(client, steps.slice(0, 2)))));
     await clients[0].query("INSERT INTO a (x, y) VALUES (1, 'kept')");
     await Promise.all(clients.map((client) => underStartLock(client, () => migratePostgres(client, steps))));
-    expect((await clients[0].query("SELECT version FROM schema_migrations ORDER BY version")).rows).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
+    expect((await clients[0].query("SELECT version FROM schema_migrations ORDER BY version")).rows).toEqual([
+      { version: 1 },
+      { version: 2 },
+      { version: 3 },
+    ]);
     expect((await clients[0].query("SELECT y FROM a")).rows).toEqual([{ y: "kept" }]);
   });
 

@@ -19,9 +19,16 @@ export async function underStartLock<T>(connection: pg.ClientBase, work: () => P
  * Applies the migrations the database has not seen yet, each in its own transaction, recording
  * each in `schema_migrations`. Call it under the start-up lock.
  */
-export async function migratePostgres(connection: pg.ClientBase, migrations: readonly string[] = MIGRATIONS.map((migration) => migration.postgres)): Promise<void> {
-  await connection.query("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())");
-  const { rows } = await connection.query<{ version: number }>("SELECT coalesce(max(version), 0)::integer AS version FROM schema_migrations");
+export async function migratePostgres(
+  connection: pg.ClientBase,
+  migrations: readonly string[] = MIGRATIONS.map((migration) => migration.postgres),
+): Promise<void> {
+  await connection.query(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())",
+  );
+  const { rows } = await connection.query<{ version: number }>(
+    "SELECT coalesce(max(version), 0)::integer AS version FROM schema_migrations",
+  );
   const applied = rows[0].version;
   if (applied > migrations.length) throw new Error(`database schema version ${applied} is newer than this server (${migrations.length})`);
   for (let version = applied; version < migrations.length; version++) {

@@ -2,7 +2,15 @@ import fs from "node:fs";
 import path from "node:path";
 import Database, { type Statement } from "better-sqlite3";
 import type { StoryCollection } from "../ChangeFeed";
-import { distinctChanges, type ChangeKey, type Sql, type SqlDatabase, type SqlDialect, type SqlValue, type WriteTransaction } from "../SqlDatabase";
+import {
+  distinctChanges,
+  type ChangeKey,
+  type Sql,
+  type SqlDatabase,
+  type SqlDialect,
+  type SqlValue,
+  type WriteTransaction,
+} from "../SqlDatabase";
 
 export const SQLITE_DIALECT: SqlDialect = {
   name: "sqlite",

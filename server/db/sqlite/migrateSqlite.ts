@@ -13,7 +13,10 @@ function appliedVersion(db: Database.Database, latest: number): number {
  * reads the version under the write lock, so two processes opening the file at once apply each
  * migration once.
  */
-export function migrateSqlite(db: Database.Database, migrations: readonly string[] = MIGRATIONS.map((migration) => migration.sqlite)): void {
+export function migrateSqlite(
+  db: Database.Database,
+  migrations: readonly string[] = MIGRATIONS.map((migration) => migration.sqlite),
+): void {
   const step = db.transaction((): boolean => {
     const applied = appliedVersion(db, migrations.length);
     if (applied === migrations.length) return false;

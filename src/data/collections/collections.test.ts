@@ -35,7 +35,15 @@ describe("collections", () => {
   });
 
   test.each(["like", "version", "url", "star", "userId", "originStoryId", "isFlag"])("a story without %s is valid", (field) => {
-    const { _id: _ignored, ...fields } = story("a", 1, { like: 2, version: 1, url: "u", star: 4.5, userId: "u1", originStoryId: "o", isFlag: false });
+    const { _id: _ignored, ...fields } = story("a", 1, {
+      like: 2,
+      version: 1,
+      url: "u",
+      star: 4.5,
+      userId: "u1",
+      originStoryId: "o",
+      isFlag: false,
+    });
     delete (fields as Record<string, unknown>)[field];
     expect(v.is(storySchema, fields)).toBe(true);
   });
@@ -54,14 +62,24 @@ describe("collections", () => {
     ["a category counting as a number", categorySchema, { title: "Cats", totals: 12, updatedAt: new Date(), createdAt: new Date() }, false],
     ["a like", markSchema, { type: "like", storyId: "s", userId: "u", updatedAt: new Date(), createdAt: new Date() }, true],
     ["a dislike", markSchema, { type: "dont like", storyId: "s", userId: "u", updatedAt: new Date(), createdAt: new Date() }, true],
-    ["a mark of another type", markSchema, { type: "love", storyId: "s", userId: "u", updatedAt: new Date(), createdAt: new Date() }, false],
+    [
+      "a mark of another type",
+      markSchema,
+      { type: "love", storyId: "s", userId: "u", updatedAt: new Date(), createdAt: new Date() },
+      false,
+    ],
     ["a mark without its reader", markSchema, { type: "like", storyId: "s", updatedAt: new Date(), createdAt: new Date() }, false],
   ])("%s is valid: %s", (_case, schema, fields, valid) => {
     expect(v.is(schema, fields)).toBe(valid);
   });
 
   test("an online message is mine only when the signed-in user wrote it", () => {
-    expect(onlineMessageDocument({ _id: "m", userId: "u1", text: "hi" }, "u1")).toEqual({ _id: "m", userId: "u1", text: "hi", myChat: true });
+    expect(onlineMessageDocument({ _id: "m", userId: "u1", text: "hi" }, "u1")).toEqual({
+      _id: "m",
+      userId: "u1",
+      text: "hi",
+      myChat: true,
+    });
     expect(onlineMessageDocument({ _id: "m", userId: "u1" }, "u2").myChat).toBe(false);
     expect(onlineMessageDocument({ _id: "m" }, null).myChat).toBe(false);
   });

@@ -24,7 +24,10 @@ function reasonOf(failure: unknown): string {
  * before the server answers. Its `updatedAt` stays, as on the server: a report never moves a
  * story in a feed. Answers the number of stories changed; every failure is a 403.
  */
-export function reportStoryStub(stories: DocumentCollection<StoryDocument>, colors: ReportStoryColors = randomColors): (storyId: unknown) => number {
+export function reportStoryStub(
+  stories: DocumentCollection<StoryDocument>,
+  colors: ReportStoryColors = randomColors,
+): (storyId: unknown) => number {
   return (storyId: unknown) => {
     try {
       if (typeof storyId !== "string" || storyId === "") throw new Error("A story id must be a text");

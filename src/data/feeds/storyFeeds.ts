@@ -59,7 +59,12 @@ function pageSubscriber<P>(name: "stories" | "categories", deps: StoryFeedDeps):
 export function createTodayFeed(deps: StoryFeedDeps): SubscribeMore<string[]> {
   const feed = new SubscribeMore<string[]>();
   feed.subscribe(pageSubscriber<string[]>("stories", deps));
-  feed.nextLoadMore(() => uniteIds(heldIds(deps.stories, {}), nonreactive(() => deps.readIds())));
+  feed.nextLoadMore(() =>
+    uniteIds(
+      heldIds(deps.stories, {}),
+      nonreactive(() => deps.readIds()),
+    ),
+  );
   return feed;
 }
 

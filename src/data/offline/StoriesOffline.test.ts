@@ -222,7 +222,12 @@ describe("loading the offline collection after a disconnection", () => {
     connection.set(SC.CONNECTED);
     flush();
     await disconnectFor(8000);
-    expect(offline.find().fetch().map((doc) => doc._id)).toEqual(["c"]);
+    expect(
+      offline
+        .find()
+        .fetch()
+        .map((doc) => doc._id),
+    ).toEqual(["c"]);
   });
 
   test("a kept record replaces the collection's copy; a missing record is logged and skipped", async () => {
@@ -232,7 +237,12 @@ describe("loading the offline collection after a disconnection", () => {
     await settle();
     stories.loadDataToCollectionOffline();
     await settle();
-    expect(offline.find().fetch().map((doc) => doc.title)).toEqual(["fresh"]);
+    expect(
+      offline
+        .find()
+        .fetch()
+        .map((doc) => doc.title),
+    ).toEqual(["fresh"]);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining("missing _id"));
   });
 });
@@ -243,7 +253,12 @@ describe("reading the kept stories into the offline collection", () => {
     stories.loadDataToCollectionOffline();
     stories.loadDataIds();
     await settle();
-    expect(offline.find().fetch().map((doc) => doc._id)).toEqual(["a"]);
+    expect(
+      offline
+        .find()
+        .fetch()
+        .map((doc) => doc._id),
+    ).toEqual(["a"]);
   });
 
   test("a second load while the first one's reads are under way reads nothing more", async () => {
@@ -270,18 +285,32 @@ describe("reading the kept stories into the offline collection", () => {
     await settle();
     stories.loadDataToCollectionOffline();
     await settle();
-    expect(offline.find().fetch().map((doc) => doc._id)).toEqual(["good"]);
+    expect(
+      offline
+        .find()
+        .fetch()
+        .map((doc) => doc._id),
+    ).toEqual(["good"]);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining(logged));
   });
 
   test("a read the store fails is logged and skipped", async () => {
-    const { stories, memory } = cache({ __stories_offline_ids: ["a", "b"], a: toStoredStory(story("a", 1)), b: toStoredStory(story("b", 2)) });
+    const { stories, memory } = cache({
+      __stories_offline_ids: ["a", "b"],
+      a: toStoredStory(story("a", 1)),
+      b: toStoredStory(story("b", 2)),
+    });
     stories.loadDataIds();
     await settle();
     vi.spyOn(memory, "get").mockRejectedValueOnce(new Error("disk gone"));
     stories.loadDataToCollectionOffline();
     await settle();
-    expect(offline.find().fetch().map((doc) => doc._id)).toEqual(["b"]);
+    expect(
+      offline
+        .find()
+        .fetch()
+        .map((doc) => doc._id),
+    ).toEqual(["b"]);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining("a could not be read"), expect.anything());
   });
 });
@@ -300,7 +329,11 @@ describe("removing kept stories", () => {
   });
 
   test("a swiped story leaves the id list and the store, but stays in a loaded collection", async () => {
-    const { stories, memory } = cache({ __stories_offline_ids: ["a", "b"], a: toStoredStory(story("a", 1)), b: toStoredStory(story("b", 2)) });
+    const { stories, memory } = cache({
+      __stories_offline_ids: ["a", "b"],
+      a: toStoredStory(story("a", 1)),
+      b: toStoredStory(story("b", 2)),
+    });
     stories.loadDataIds();
     await settle();
     stories.loadDataToCollectionOffline();

@@ -101,7 +101,10 @@ export class StoriesOffline {
    */
   loadStoryToSaveOffline(): void {
     if (this.fetching || this.keptIds.length >= this.deps.capacity / 2) return;
-    const leaveOut = uniteIds(this.keptIds, nonreactive(() => this.deps.readIds()));
+    const leaveOut = uniteIds(
+      this.keptIds,
+      nonreactive(() => this.deps.readIds()),
+    );
     this.fetching = true;
     this.deps.call("loadStoryToSaveOffline", [leaveOut], (error, result) => {
       this.fetching = false;

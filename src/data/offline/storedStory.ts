@@ -6,7 +6,14 @@ import type { StoryDocument } from "../collections/documents";
  * A kept story's dates are stored as ISO 8601 text in UTC ("2026-12-23T07:44:22.000Z"): fixed
  * width, so stored dates sort as text in time order on any store, and they read back as dates.
  */
-const storedDate = v.union([v.date(), v.pipe(v.string(), v.isoTimestamp(), v.transform((text) => new Date(text)))]);
+const storedDate = v.union([
+  v.date(),
+  v.pipe(
+    v.string(),
+    v.isoTimestamp(),
+    v.transform((text) => new Date(text)),
+  ),
+]);
 
 const storedStory = v.looseObject({
   _id: v.pipe(v.string(), v.minLength(1)),

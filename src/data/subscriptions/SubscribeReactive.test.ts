@@ -16,7 +16,12 @@ beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => undefined);
   client = new FakeSubscriber();
   stories = new DocumentCollection(null);
-  for (const [id, tag, n] of [["a", "cats", 1], ["b", "dogs", 2], ["c", "cats", 3]] as const) stories.insert({ _id: id, tags: [tag], n });
+  for (const [id, tag, n] of [
+    ["a", "cats", 1],
+    ["b", "dogs", 2],
+    ["c", "cats", 3],
+  ] as const)
+    stories.insert({ _id: id, tags: [tag], n });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -26,9 +31,19 @@ afterEach(() => {
 describe("SubscribeReactive", () => {
   test("find queries the named collection with the corrected query and the options", () => {
     const reactive = driver({ collection: "StoriesCollection", query: { tags: "cats" }, options: { sort: { n: -1 } } });
-    expect(reactive.find().fetch().map((doc) => doc._id)).toEqual(["c", "a"]);
+    expect(
+      reactive
+        .find()
+        .fetch()
+        .map((doc) => doc._id),
+    ).toEqual(["c", "a"]);
     reactive.correctQuery((query) => ({ ...query, n: 1 }));
-    expect(reactive.find().fetch().map((doc) => doc._id)).toEqual(["a"]);
+    expect(
+      reactive
+        .find()
+        .fetch()
+        .map((doc) => doc._id),
+    ).toEqual(["a"]);
     expect(reactive.lastCursor()?.count()).toBe(1);
   });
 

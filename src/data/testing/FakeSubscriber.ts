@@ -44,7 +44,8 @@ export class FakeSubscriber implements Subscriber {
 
   subscribe(name: string, ...args: unknown[]): SubscriptionHandle {
     const last = args[args.length - 1];
-    const callbacks = typeof last === "object" && last !== null && ("onReady" in last || "onError" in last) ? (args.pop() as Callbacks) : {};
+    const callbacks =
+      typeof last === "object" && last !== null && ("onReady" in last || "onError" in last) ? (args.pop() as Callbacks) : {};
     const made = new RecordedSubscription(name, args, callbacks, `s${this.made.length + 1}`);
     this.made.push(made);
     return made.handle;

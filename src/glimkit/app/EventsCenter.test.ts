@@ -73,7 +73,7 @@ describe("matching", () => {
     expect(type).toBe("constructor");
   });
 
-  test("an event nobody listens to does nothing, the name \"error\" included", () => {
+  test('an event nobody listens to does nothing, the name "error" included', () => {
     expect(() => bus.emit("keyboard#hide")).not.toThrow();
     expect(() => bus.emit("error", new Error("no one hears this"))).not.toThrow();
   });

@@ -241,9 +241,7 @@ export class EventBus {
   private warnOnLeak(pattern: string, count: number): void {
     if (this.maxListeners === 0 || count <= this.maxListeners || this.warnedPatterns.has(pattern)) return;
     this.warnedPatterns.add(pattern);
-    console.warn(
-      `possible listener leak on the event bus: ${count} listeners on "${pattern}" (limit ${this.maxListeners})`,
-    );
+    console.warn(`possible listener leak on the event bus: ${count} listeners on "${pattern}" (limit ${this.maxListeners})`);
   }
 }
 

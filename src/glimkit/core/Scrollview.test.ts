@@ -47,7 +47,10 @@ function drag(from: number, moves: readonly number[], release = true): void {
 
 function record(scrollview: Scrollview, types: readonly string[]): string[] {
   const heard: string[] = [];
-  for (const type of types) scrollview.on(type, (data: { position: unknown }) => heard.push(typeof data?.position === "number" ? `${type} ${data.position}` : type));
+  for (const type of types)
+    scrollview.on(type, (data: { position: unknown }) =>
+      heard.push(typeof data?.position === "number" ? `${type} ${data.position}` : type),
+    );
   return heard;
 }
 
@@ -110,7 +113,11 @@ describe("following a sequence", () => {
 
   test("shows an Each's items and follows its inserts, changes, moves and removals in order", () => {
     const stories = new DocumentCollection<Story>(null);
-    for (const [id, rank] of [["a", 1], ["b", 2]] as const) stories.insert({ _id: id, rank });
+    for (const [id, rank] of [
+      ["a", 1],
+      ["b", 2],
+    ] as const)
+      stories.insert({ _id: id, rank });
     const scrollview = shown(new Scrollview());
     const each = new Each<Story>({
       data: () => stories.find({}, { sort: { rank: 1 } }),

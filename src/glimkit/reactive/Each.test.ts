@@ -178,12 +178,22 @@ describe("increaseSpace", () => {
     let done = 0;
     each.increaseSpace(0, 60, { duration: 100 }, () => done++);
     Engine.step(50);
-    expect([place(0), place(1), place(2)]).toEqual([[0, 0], [0, 30], [7, 30]]);
+    expect([place(0), place(1), place(2)]).toEqual([
+      [0, 0],
+      [0, 30],
+      [7, 30],
+    ]);
     Engine.step(50);
     expect(done).toBe(1);
-    expect([place(1), place(2)]).toEqual([[0, 60], [7, 60]]);
+    expect([place(1), place(2)]).toEqual([
+      [0, 60],
+      [7, 60],
+    ]);
     Engine.step(1);
-    expect([place(1), place(2)]).toEqual([[0, 0], [7, 0]]);
+    expect([place(1), place(2)]).toEqual([
+      [0, 0],
+      [7, 0],
+    ]);
     expect((each.getModifierAt(2) as Modifier).getShift()).toBeNull();
   });
 

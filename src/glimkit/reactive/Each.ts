@@ -79,7 +79,11 @@ export class Each<T extends CursorDocument = CursorDocument> extends ViewSequenc
     if (typeof data === "function") {
       if (!template) throw new Error("template must be a function");
       const cursor = new ReactiveCursor<T>({ data });
-      cursor.on("addedAt", this.onAddedAt).on("changedAt", this.onChangedAt).on("removedAt", this.onRemovedAt).on("movedTo", this.onMovedTo);
+      cursor
+        .on("addedAt", this.onAddedAt)
+        .on("changedAt", this.onChangedAt)
+        .on("removedAt", this.onRemovedAt)
+        .on("movedTo", this.onMovedTo);
       this.cursor = cursor;
     } else if (data !== undefined && !Array.isArray(data)) {
       throw new Error("data must be a function or a list");

@@ -9,7 +9,6 @@ type Modules = {
 };
 
 let m: Modules;
-let elapsed = 0;
 
 const FRAME = 10;
 
@@ -19,7 +18,6 @@ function advance(ms: number): void {
     const step = Math.min(FRAME, left);
     vi.advanceTimersByTime(step);
     m.Engine.step(step);
-    elapsed += step;
   }
 }
 
@@ -46,7 +44,6 @@ beforeEach(async () => {
   m = { Toast: toast.Toast, ToastsCenter: center.default, bus: events.default, Engine: scene.Engine };
   m.Engine.useManualFrames(0);
   m.ToastsCenter.display(m.Engine.createContext());
-  elapsed = 0;
   advance(FRAME);
 });
 

@@ -25,9 +25,9 @@ function draw(name: IconName): TemplateResult {
     stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${SHAPES[name]}</svg>`;
 }
 
-const DRAWN = Object.fromEntries(
-  (Object.keys(SHAPES) as IconName[]).map((name) => [name, draw(name)]),
-) as Readonly<Record<IconName, TemplateResult>>;
+const DRAWN = Object.fromEntries((Object.keys(SHAPES) as IconName[]).map((name) => [name, draw(name)])) as Readonly<
+  Record<IconName, TemplateResult>
+>;
 
 /** The markup of an icon, to put into a template. */
 export function icon(name: IconName): TemplateResult {

@@ -77,10 +77,40 @@ function tap(label: string): Event {
 
 describe("cells", () => {
   test.each([
-    { name: "HeaderView by default", make: () => new m.HeaderView(), cells: [["Back", 1 / 6], ["centre", 4 / 6], ["Share", 1 / 6]] },
-    { name: "HeaderView with iconRight true", make: () => new m.HeaderView({ iconRight: true }), cells: [["Back", 1 / 6], ["centre", 4 / 6], ["Share", 1 / 6]] },
-    { name: "HeaderView with iconRight false", make: () => new m.HeaderView({ iconRight: false }), cells: [["Back", 1 / 6], ["centre", 5 / 6]] },
-    { name: "CloseHeaderView", make: () => new m.CloseHeaderView({ close: () => undefined }), cells: [["centre", 5 / 6], ["Close", 1 / 6]] },
+    {
+      name: "HeaderView by default",
+      make: () => new m.HeaderView(),
+      cells: [
+        ["Back", 1 / 6],
+        ["centre", 4 / 6],
+        ["Share", 1 / 6],
+      ],
+    },
+    {
+      name: "HeaderView with iconRight true",
+      make: () => new m.HeaderView({ iconRight: true }),
+      cells: [
+        ["Back", 1 / 6],
+        ["centre", 4 / 6],
+        ["Share", 1 / 6],
+      ],
+    },
+    {
+      name: "HeaderView with iconRight false",
+      make: () => new m.HeaderView({ iconRight: false }),
+      cells: [
+        ["Back", 1 / 6],
+        ["centre", 5 / 6],
+      ],
+    },
+    {
+      name: "CloseHeaderView",
+      make: () => new m.CloseHeaderView({ close: () => undefined }),
+      cells: [
+        ["centre", 5 / 6],
+        ["Close", 1 / 6],
+      ],
+    },
   ])("$name", ({ make, cells: expected }) => {
     draw(make());
     expect(cells()).toEqual(expected.map(([label, share]) => ({ label, share: Math.round((share as number) * 1000) / 1000 })));

@@ -19,9 +19,7 @@ export class PageView extends View<PageViewOptions> {
 
   constructor(options: Partial<PageViewOptions> = {}) {
     super(options);
-    this.add(new Modifier({ transform: Transform.translate(0, 0, DEPTHS.zIndex3_background_content) })).add(
-      this.background,
-    );
+    this.add(new Modifier({ transform: Transform.translate(0, 0, DEPTHS.zIndex3_background_content) })).add(this.background);
     this.add(new Modifier({ transform: Transform.translate(0, 0, 0.1) })).add(this.layout);
     this.layout.content
       .add(new Modifier({ origin: [0, 0], align: [0, 0], transform: Transform.translate(0, 0, 0) }))

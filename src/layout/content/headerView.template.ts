@@ -10,9 +10,7 @@ export interface HeaderViewData {
 /** A header button: its icon, then a level-4 heading holding the title when the data has one. */
 export const headerView = defineTemplate<HeaderViewData>(
   "headerView",
-  (data) => html`<span class="header-view-icon">${icon(data.icon)}</span><h4 class="header-view-title">${
-    data.headerTitle ?? nothing
-  }</h4>`,
+  (data) => html`<span class="header-view-icon">${icon(data.icon)}</span><h4 class="header-view-title">${data.headerTitle ?? nothing}</h4>`,
 );
 
 export default headerView;

@@ -61,13 +61,10 @@ export class Translator {
    */
   _(key: string, ...values: readonly unknown[]): string {
     const language = this.language.get();
-    const text =
-      this.tables.get(language)?.[key] ?? this.tables.get(this.options.fallbackLanguage)?.[key] ?? key;
+    const text = this.tables.get(language)?.[key] ?? this.tables.get(this.options.fallbackLanguage)?.[key] ?? key;
     if (values.length === 0) return text;
     let next = 0;
-    return text.replace(PLACEHOLDER, (placeholder) =>
-      next < values.length ? String(values[next++]) : placeholder,
-    );
+    return text.replace(PLACEHOLDER, (placeholder) => (next < values.length ? String(values[next++]) : placeholder));
   }
 
   /**

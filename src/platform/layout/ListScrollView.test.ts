@@ -51,7 +51,11 @@ function pointer(type: string, x: number, y: number, target: EventTarget | null 
 }
 
 /** A gesture on `surface` through `points`, one frame of `frameMs` between moves; released at the last. */
-function drag(surface: Surface, points: readonly [number, number][], options: { pointerType?: string; frameMs?: number; release?: boolean } = {}): void {
+function drag(
+  surface: Surface,
+  points: readonly [number, number][],
+  options: { pointerType?: string; frameMs?: number; release?: boolean } = {},
+): void {
   const { pointerType = "touch", frameMs = 16, release = true } = options;
   pointer("pointerdown", points[0][0], points[0][1], surface.element, pointerType);
   for (const [x, y] of points.slice(1)) {
@@ -78,8 +82,22 @@ function recordEvents(list: ListScrollView): string[] {
 
 describe("layout", () => {
   test.each([
-    ["y", [[0, 0], [0, 110], [0, 220]]],
-    ["x", [[0, 0], [110, 0], [220, 0]]],
+    [
+      "y",
+      [
+        [0, 0],
+        [0, 110],
+        [0, 220],
+      ],
+    ],
+    [
+      "x",
+      [
+        [0, 0],
+        [110, 0],
+        [220, 0],
+      ],
+    ],
   ] as const)("direction %s lays the items out one after another with the spacing between them", (direction, places) => {
     const { items } = listOf(3, { direction, spacing: 10 });
     expect(items.map(placeOf)).toEqual(places);
@@ -165,7 +183,16 @@ describe("scrolling by touch and mouse", () => {
   test("a drag moves the content with the finger and reports start, every move and the end", () => {
     const { list, items } = listOf(10);
     const seen = recordEvents(list);
-    drag(items[1], [[50, 150], [50, 140], [50, 100], [50, 100]], { frameMs: 200 });
+    drag(
+      items[1],
+      [
+        [50, 150],
+        [50, 140],
+        [50, 100],
+        [50, 100],
+      ],
+      { frameMs: 200 },
+    );
     expect(placeOf(items[1])).toEqual([0, 50]);
     Engine.step();
     expect(seen).toEqual(["scrollstart 0 0", "scroll 10 10", "edge 0", "scroll 50 50", "scrollend 50 50"]);
@@ -185,33 +212,68 @@ describe("scrolling by touch and mouse", () => {
     [true, 40],
   ])("a mouse scrolls only with mouseMove (%s)", (mouseMove, moved) => {
     const { list, items } = listOf(10, { mouseMove });
-    drag(items[1], [[50, 150], [50, 110]], { pointerType: "mouse", frameMs: 200 });
+    drag(
+      items[1],
+      [
+        [50, 150],
+        [50, 110],
+      ],
+      { pointerType: "mouse", frameMs: 200 },
+    );
     expect(list.getPosition()).toBe(moved);
   });
 
   test("events of items not piped in do not scroll; a container passes them on", () => {
     const plain = listOf(10, { autoPipeEvents: false });
-    drag(plain.items[1], [[50, 150], [50, 110]], { frameMs: 200 });
+    drag(
+      plain.items[1],
+      [
+        [50, 150],
+        [50, 110],
+      ],
+      { frameMs: 200 },
+    );
     expect(plain.list.getPosition()).toBe(0);
     Engine.reset();
     Engine.useManualFrames(0);
     context = Engine.createContext();
     context.setSize([WIDTH, HEIGHT]);
     const contained = listOf(10, { autoPipeEvents: false, useContainer: true });
-    drag(contained.items[1], [[50, 150], [50, 110]], { frameMs: 200 });
+    drag(
+      contained.items[1],
+      [
+        [50, 150],
+        [50, 110],
+      ],
+      { frameMs: 200 },
+    );
     expect(contained.list.getPosition()).toBe(40);
   });
 
   test("turning item piping off and on again later unpipes and pipes the items already in the list, once", () => {
     const { list, items } = listOf(10);
     list.setOptions({ autoPipeEvents: false });
-    drag(items[1], [[50, 150], [50, 110]], { frameMs: 200 });
+    drag(
+      items[1],
+      [
+        [50, 150],
+        [50, 110],
+      ],
+      { frameMs: 200 },
+    );
     expect(list.getPosition()).toBe(0);
     list.setOptions({ autoPipeEvents: true });
     list.setOptions({ autoPipeEvents: true });
     const moves = vi.fn();
     list.on("dragmove", moves);
-    drag(items[1], [[50, 150], [50, 110]], { frameMs: 200 });
+    drag(
+      items[1],
+      [
+        [50, 150],
+        [50, 110],
+      ],
+      { frameMs: 200 },
+    );
     expect(list.getPosition()).toBe(40);
     expect(moves).toHaveBeenCalledTimes(1);
   });
@@ -219,7 +281,14 @@ describe("scrolling by touch and mouse", () => {
   test("enabled false turns user scrolling off, but moving by program still works", () => {
     const { list, items } = listOf(10, { enabled: false });
     const seen = recordEvents(list);
-    drag(items[1], [[50, 150], [50, 50]], { frameMs: 200 });
+    drag(
+      items[1],
+      [
+        [50, 150],
+        [50, 50],
+      ],
+      { frameMs: 200 },
+    );
     expect(list.getPosition()).toBe(0);
     expect(seen).toEqual([]);
     list.goToPage(2, false);
@@ -228,7 +297,14 @@ describe("scrolling by touch and mouse", () => {
 
   test("disabling the list in the middle of a drag stops it following the finger and leaves no flick", () => {
     const { list, items } = listOf(10);
-    drag(items[1], [[50, 150], [50, 130]], { release: false });
+    drag(
+      items[1],
+      [
+        [50, 150],
+        [50, 130],
+      ],
+      { release: false },
+    );
     list.setOptions({ enabled: false });
     const heard = vi.fn();
     list.on("dragmove", heard).on("dragend", heard);
@@ -249,7 +325,14 @@ describe("taps", () => {
     const { items } = listOf(10);
     const tapped = vi.fn();
     items[1].on("click", tapped);
-    drag(items[1], [[50, 150], [50, 150 - travel]], { frameMs: 200 });
+    drag(
+      items[1],
+      [
+        [50, 150],
+        [50, 150 - travel],
+      ],
+      { frameMs: 200 },
+    );
     items[1].element?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     // A later click, in a task of its own, is a tap again.
     vi.runAllTimers();
@@ -269,14 +352,28 @@ describe("direction lock", () => {
   ])("a %s step scrolls: %s", (_name, dx, dy, scrolls) => {
     const { list, items } = listOf(10, { directionLock: 0.2 });
     const seen = recordEvents(list);
-    drag(items[2], [[100, 200], [100 + dx, 200 + dy]], { frameMs: 300 });
+    drag(
+      items[2],
+      [
+        [100, 200],
+        [100 + dx, 200 + dy],
+      ],
+      { frameMs: 300 },
+    );
     expect(list.getPosition()).toBe(scrolls ? 40 : 0);
     expect(seen.includes("scrollstart 0 0")).toBe(scrolls);
   });
 
   test("steps are judged one by one, and lifting the lock lets a crossing drag scroll", () => {
     const { list, items } = listOf(10, { directionLock: 0.2 });
-    drag(items[2], [[100, 200], [60, 190]], { release: false });
+    drag(
+      items[2],
+      [
+        [100, 200],
+        [60, 190],
+      ],
+      { release: false },
+    );
     expect(list.getPosition()).toBe(0);
     pointer("pointermove", 60, 170);
     expect(list.getPosition()).toBe(20);
@@ -294,7 +391,12 @@ describe("momentum and edges", () => {
     list.on("scrollend", ends);
     const velocities: number[] = [];
     list.on("scroll", (r: ScrollReport) => velocities.push(round(r.velocity)));
-    drag(items[2], [[100, 300], [100, 280], [100, 260], [100, 240]]);
+    drag(items[2], [
+      [100, 300],
+      [100, 280],
+      [100, 260],
+      [100, 240],
+    ]);
     const released = list.getPosition();
     // The finger went up at 20 px per 16 ms: the content moves on towards its end at that speed.
     expect(velocities).toEqual([1.25, 1.25, 1.25]);
@@ -319,7 +421,15 @@ describe("momentum and edges", () => {
   test("pulled past its start the content lags behind the finger, then springs back without overshoot", () => {
     const { list, items } = listOf(10);
     const seen = recordEvents(list);
-    drag(items[0], [[100, 50], [100, 150], [100, 250]], { frameMs: 300 });
+    drag(
+      items[0],
+      [
+        [100, 50],
+        [100, 150],
+        [100, 250],
+      ],
+      { frameMs: 300 },
+    );
     expect(list.getPosition()).toBeGreaterThan(-200);
     expect(list.getPosition()).toBeLessThan(-100);
     const positions: number[] = [];
@@ -341,7 +451,11 @@ describe("momentum and edges", () => {
     Engine.step();
     const edges: number[] = [];
     list.on("edgechange", (r: ScrollReport) => edges.push(r.edge));
-    drag(items[7], [[100, 300], [100, 250], [100, 200]]);
+    drag(items[7], [
+      [100, 300],
+      [100, 250],
+      [100, 200],
+    ]);
     let furthest = 0;
     for (let i = 0; i < 200 && list.isScrolling(); i++) {
       Engine.step(16);
@@ -354,13 +468,24 @@ describe("momentum and edges", () => {
 
   test("without overscroll the content stops at its edges", () => {
     const { list, items } = listOf(10, { overscroll: false });
-    drag(items[0], [[100, 50], [100, 250]], { frameMs: 300 });
+    drag(
+      items[0],
+      [
+        [100, 50],
+        [100, 250],
+      ],
+      { frameMs: 300 },
+    );
     expect(list.getPosition()).toBe(0);
   });
 
   test("a finger on moving content catches it", () => {
     const { list, items } = listOf(100);
-    drag(items[2], [[100, 300], [100, 260], [100, 220]]);
+    drag(items[2], [
+      [100, 300],
+      [100, 260],
+      [100, 220],
+    ]);
     Engine.steps(5, 16);
     const caught = list.getPosition();
     pointer("pointerdown", 100, 300, items[3].element);
@@ -378,7 +503,11 @@ describe("momentum and edges", () => {
       list.halt();
       list.goToPage(1);
     });
-    drag(items[0], [[250, 100], [200, 100], [100, 100]]);
+    drag(items[0], [
+      [250, 100],
+      [200, 100],
+      [100, 100],
+    ]);
     Engine.steps(60, 16);
     expect(list.getPosition()).toBe(300);
     expect(list.isScrolling()).toBe(false);
@@ -607,7 +736,14 @@ describe("inserting and removing", () => {
     list.remove(items[1], null);
     context.add(items[1]);
     Engine.step();
-    drag(items[1], [[50, 150], [50, 100]], { frameMs: 200 });
+    drag(
+      items[1],
+      [
+        [50, 150],
+        [50, 100],
+      ],
+      { frameMs: 200 },
+    );
     expect(list.getPosition()).toBe(0);
   });
 });
@@ -725,7 +861,16 @@ describe("wheel, keyboard focus and less motion", () => {
     const { list, items } = listOf(10);
     const control = document.createElement("button");
     items[0].element?.append(control);
-    control.getBoundingClientRect = () => ({ ...box, left: 0, right: 10, x: 0, y: box.top, width: 10, height: box.bottom - box.top, toJSON: () => box });
+    control.getBoundingClientRect = () => ({
+      ...box,
+      left: 0,
+      right: 10,
+      x: 0,
+      y: box.top,
+      width: 10,
+      height: box.bottom - box.top,
+      toJSON: () => box,
+    });
     control.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
     Engine.step();
     expect(list.getPosition()).toBe(position);
@@ -737,7 +882,17 @@ describe("wheel, keyboard focus and less motion", () => {
     Engine.step();
     const control = document.createElement("button");
     items[4].element?.append(control);
-    control.getBoundingClientRect = () => ({ top: -80, bottom: -20, left: 0, right: 10, x: 0, y: -80, width: 10, height: 60, toJSON: () => null });
+    control.getBoundingClientRect = () => ({
+      top: -80,
+      bottom: -20,
+      left: 0,
+      right: 10,
+      x: 0,
+      y: -80,
+      width: 10,
+      height: 60,
+      toJSON: () => null,
+    });
     control.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
     Engine.step();
     expect(list.getPosition()).toBe(204);

@@ -70,14 +70,7 @@ import {
 } from "../scene";
 import { countsForScroll, type ListDirection } from "./directionLock";
 import { type ItemAnimation, ItemAppearance, ListItem, isEventSource } from "./ListItem";
-import {
-  REST_VELOCITY,
-  type Spring,
-  overscrollDelta,
-  springSettled,
-  stepFriction,
-  stepSpring,
-} from "./scrollPhysics";
+import { REST_VELOCITY, type Spring, overscrollDelta, springSettled, stepFriction, stepSpring } from "./scrollPhysics";
 
 export interface ListScrollViewOptions {
   direction: ListDirection;

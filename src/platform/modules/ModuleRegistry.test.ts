@@ -38,9 +38,7 @@ describe("look-up", () => {
   });
 
   test("an id that is not loaded is named in the error", () => {
-    expect(() => new ModuleRegistry().get("views/pages/Nowhere")).toThrow(
-      "module is not loaded: views/pages/Nowhere",
-    );
+    expect(() => new ModuleRegistry().get("views/pages/Nowhere")).toThrow("module is not loaded: views/pages/Nowhere");
   });
 
   test("an id cannot be defined twice", () => {

@@ -20,7 +20,7 @@ type LoadedModule = { readonly default?: unknown } & Record<string, unknown>;
 /** Fetches a module's code: a bundler's dynamic import. */
 export type ModuleLoader = () => Promise<unknown>;
 
-function valueOf(namespace: unknown): unknown {
+function moduleValue(namespace: unknown): unknown {
   const module = namespace as LoadedModule;
   return "default" in module ? module.default : module;
 }
@@ -46,7 +46,7 @@ export class ModuleRegistry {
 
   /** Defines every module of a bundler glob (path → loaded module). */
   defineAll(loaded: Record<string, unknown>): void {
-    for (const [path, namespace] of Object.entries(loaded)) this.define(ModuleRegistry.idFromPath(path), valueOf(namespace));
+    for (const [path, namespace] of Object.entries(loaded)) this.define(ModuleRegistry.idFromPath(path), moduleValue(namespace));
   }
 
   /** Makes every module of a bundler glob of loaders (path → dynamic import) known, to be loaded on its first `require`. */
@@ -64,7 +64,7 @@ export class ModuleRegistry {
    * `defineAll`). An id that is not known is refused and nothing is replaced.
    */
   replaceAll(loaded: Record<string, unknown>): void {
-    const versions = Object.entries(loaded).map(([path, namespace]) => [ModuleRegistry.idFromPath(path), valueOf(namespace)] as const);
+    const versions = Object.entries(loaded).map(([path, namespace]) => [ModuleRegistry.idFromPath(path), moduleValue(namespace)] as const);
     const unknown = versions.find(([id]) => !this.knows(id));
     if (unknown) throw new Error(`module is not defined: ${unknown[0]}`);
     for (const [id, value] of versions) {
@@ -158,7 +158,7 @@ export class ModuleRegistry {
           this.loading.delete(id);
           this.loaders.delete(id);
           // A version put in place while this one was loading is the newer.
-          if (!this.values.has(id)) this.values.set(id, valueOf(namespace));
+          if (!this.values.has(id)) this.values.set(id, moduleValue(namespace));
           return this.values.get(id);
         },
         (error: unknown) => {

@@ -78,12 +78,17 @@ export class Accounts {
   }
 
   logout(callback?: LoginCallback): void {
-    this.host.apply("logout", [], {
-      wait: true,
-      onResultReceived: (error) => {
-        if (error === undefined) this.forget();
+    this.host.apply(
+      "logout",
+      [],
+      {
+        wait: true,
+        onResultReceived: (error) => {
+          if (error === undefined) this.forget();
+        },
       },
-    }, (error) => callback?.(error));
+      (error) => callback?.(error),
+    );
   }
 
   /** Runs `callback` once the stored token has been read and no resume of it is in flight. */
@@ -123,32 +128,37 @@ export class Accounts {
     if (resuming) this.pendingResumes += 1;
     if (!quiet) this.loggingIn.set(true);
     let outcome: DataClientError | undefined;
-    this.host.apply("login", [record], {
-      wait: true,
-      first: resuming,
-      onResultReceived: (error, result) => {
-        if (error !== undefined) {
-          outcome = error;
-          if (resuming) this.forget();
-          return;
-        }
-        const parsed = v.safeParse(loginResultSchema, result);
-        if (!parsed.success) {
-          outcome = new DataClientError("login-failed", "the server's login answer is not understood");
-          return;
-        }
-        this.token = parsed.output.token;
-        this.tokenExpires = parsed.output.tokenExpires;
-        this.save(parsed.output.token);
-        this.userId.set(parsed.output.id);
+    this.host.apply(
+      "login",
+      [record],
+      {
+        wait: true,
+        first: resuming,
+        onResultReceived: (error, result) => {
+          if (error !== undefined) {
+            outcome = error;
+            if (resuming) this.forget();
+            return;
+          }
+          const parsed = v.safeParse(loginResultSchema, result);
+          if (!parsed.success) {
+            outcome = new DataClientError("login-failed", "the server's login answer is not understood");
+            return;
+          }
+          this.token = parsed.output.token;
+          this.tokenExpires = parsed.output.tokenExpires;
+          this.save(parsed.output.token);
+          this.userId.set(parsed.output.id);
+        },
       },
-    }, () => {
-      this.pendingLogins -= 1;
-      if (resuming) this.pendingResumes -= 1;
-      if (this.pendingLogins === 0 && this.loaded) this.loggingIn.set(false);
-      if (callback) nonreactive(() => callback(outcome));
-      this.settle();
-    });
+      () => {
+        this.pendingLogins -= 1;
+        if (resuming) this.pendingResumes -= 1;
+        if (this.pendingLogins === 0 && this.loaded) this.loggingIn.set(false);
+        if (callback) nonreactive(() => callback(outcome));
+        this.settle();
+      },
+    );
   }
 
   /** The expiry of the stored token, if the server gave one. */

@@ -50,10 +50,7 @@ function ignoreLateError(): void {}
 
 /** One DDP session over one socket at a time, with heartbeats and reconnection with backoff. */
 export class Connection {
-  readonly status = new ReactiveValue<ConnectionStatus>(
-    { status: "connecting", connected: false, retryCount: 0 },
-    isDeepEqual,
-  );
+  readonly status = new ReactiveValue<ConnectionStatus>({ status: "connecting", connected: false, retryCount: 0 }, isDeepEqual);
   private state: ConnectionState = "offline";
   private socket: Socket | null = null;
   private retryCount = 0;
@@ -101,9 +98,11 @@ export class Connection {
     this.state = "offline";
     this.clearRetry();
     this.closeSocket();
-    this.status.set(reason === undefined
-      ? { status: "offline", connected: false, retryCount: 0 }
-      : { status: "offline", connected: false, retryCount: 0, reason });
+    this.status.set(
+      reason === undefined
+        ? { status: "offline", connected: false, retryCount: 0 }
+        : { status: "offline", connected: false, retryCount: 0, reason },
+    );
     if (wasConnected) this.listener.onDisconnected();
   }
 

@@ -111,7 +111,11 @@ describe("subscriptions", () => {
     const { client, socket } = await connectedClient();
     const onError = vi.fn();
     const handle = client.subscribe("categories", { tag: 5 }, { onError });
-    socket().deliver({ msg: "nosub", id: handle.subscriptionId, error: { error: 400, reason: "Match failed", message: "Match failed [400]" } });
+    socket().deliver({
+      msg: "nosub",
+      id: handle.subscriptionId,
+      error: { error: 400, reason: "Match failed", message: "Match failed [400]" },
+    });
     const error = onError.mock.calls[0][0] as DataClientError;
     expect(error).toBeInstanceOf(DataClientError);
     expect([error.error, error.reason, error.message]).toEqual([400, "Match failed", "Match failed [400]"]);
@@ -204,10 +208,19 @@ describe("methods", () => {
     const { client, socket } = await connectedClient();
     const callback = vi.fn();
     client.apply("insertStories", [{ title: "" }], {}, callback);
-    socket().deliver({ msg: "result", id: "1", error: { error: 400, reason: "Title is required", message: "Title is required [400]", details: { field: "title" } } });
+    socket().deliver({
+      msg: "result",
+      id: "1",
+      error: { error: 400, reason: "Title is required", message: "Title is required [400]", details: { field: "title" } },
+    });
     socket().deliver({ msg: "updated", methods: ["1"] });
     const error = callback.mock.calls[0][0] as DataClientError;
-    expect([error.error, error.reason, error.message, error.details]).toEqual([400, "Title is required", "Title is required [400]", { field: "title" }]);
+    expect([error.error, error.reason, error.message, error.details]).toEqual([
+      400,
+      "Title is required",
+      "Title is required [400]",
+      { field: "title" },
+    ]);
   });
 
   it("a call made while disconnected is sent, once, when the connection returns", async () => {
@@ -225,13 +238,25 @@ describe("methods", () => {
     client.call("first");
     client.apply("login", [{ resume: "t" }], { wait: true });
     client.call("after");
-    expect(socket().takeKind("method").map((message) => message.method)).toEqual(["first"]);
+    expect(
+      socket()
+        .takeKind("method")
+        .map((message) => message.method),
+    ).toEqual(["first"]);
     socket().deliver({ msg: "result", id: "1" });
     socket().deliver({ msg: "updated", methods: ["1"] });
-    expect(socket().takeKind("method").map((message) => message.method)).toEqual(["login"]);
+    expect(
+      socket()
+        .takeKind("method")
+        .map((message) => message.method),
+    ).toEqual(["login"]);
     socket().deliver({ msg: "result", id: "2", result: { id: "u", token: "t" } });
     socket().deliver({ msg: "updated", methods: ["2"] });
-    expect(socket().takeKind("method").map((message) => message.method)).toEqual(["after"]);
+    expect(
+      socket()
+        .takeKind("method")
+        .map((message) => message.method),
+    ).toEqual(["after"]);
   });
 
   it("a call that may not be retried fails when the connection drops before its result", async () => {
@@ -336,7 +361,11 @@ describe("accounts", () => {
     expect(callback).toHaveBeenCalledWith(undefined);
     expect(client.user()?.profile?.name).toBe("Ann");
     expect(await tokenStore.load()).toBe("tok");
-    expect([client.userHasRole("admin"), client.userHasRole(["moderator"]), client.userHasRole(["moderator", "user"])]).toEqual([true, false, true]);
+    expect([client.userHasRole("admin"), client.userHasRole(["moderator"]), client.userHasRole(["moderator", "user"])]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it("a stored token resumes the session at connect, before anything else is sent", async () => {

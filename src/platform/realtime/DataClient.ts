@@ -32,7 +32,10 @@ function isCallbacks(value: unknown): value is SubscriptionCallbacks {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
-  return keys.length > 0 && keys.every((key) => (key === "onReady" || key === "onError" || key === "onStop") && typeof record[key] === "function");
+  return (
+    keys.length > 0 &&
+    keys.every((key) => (key === "onReady" || key === "onError" || key === "onStop") && typeof record[key] === "function")
+  );
 }
 
 /**
@@ -76,7 +79,10 @@ export class DataClient implements CollectionHost {
         onDisconnected: () => this.methodCalls.onDisconnected(),
       },
     );
-    this.subscriptions = new Subscriptions((message) => this.trySend(message), (id) => this.resyncSettled(`sub:${id}`));
+    this.subscriptions = new Subscriptions(
+      (message) => this.trySend(message),
+      (id) => this.resyncSettled(`sub:${id}`),
+    );
     this.methodCalls = new Methods({
       send: (message) => this.trySend(message),
       canSend: () => this.connection.isConnected && this.accounts.isLoaded,
@@ -216,9 +222,15 @@ export class DataClient implements CollectionHost {
   }
 
   applyWithStub(name: string, args: unknown[], localWrite: () => unknown): void {
-    this.methodCalls.apply(name, args, {}, (error) => {
-      if (error) console.error(`[realtime] the server refused ${name}:`, error.message);
-    }, localWrite);
+    this.methodCalls.apply(
+      name,
+      args,
+      {},
+      (error) => {
+        if (error) console.error(`[realtime] the server refused ${name}:`, error.message);
+      },
+      localWrite,
+    );
   }
 
   // --- sessions -----------------------------------------------------------------------------

@@ -45,7 +45,11 @@ describe("local collection writes", () => {
   });
 
   it.each([
-    ["field values, one of them undefined", { title: "B", like: undefined }, { _id: "b", title: "B", loops: 2, tags: ["x"], meta: { by: "ann" } }],
+    [
+      "field values, one of them undefined",
+      { title: "B", like: undefined },
+      { _id: "b", title: "B", loops: 2, tags: ["x"], meta: { by: "ann" } },
+    ],
     ["$set and $unset", { $set: { loops: 3 }, $unset: { meta: "" } }, { _id: "b", title: "b", loops: 3, like: 1, tags: ["x"] }],
     ["a dotted $set", { $set: { "meta.by": "bo" } }, { _id: "b", title: "b", loops: 2, like: 1, tags: ["x"], meta: { by: "bo" } }],
     ["$addToSet", { $addToSet: { tags: "x" } }, { _id: "b", title: "b", loops: 2, like: 1, tags: ["x"], meta: { by: "ann" } }],
@@ -67,7 +71,11 @@ describe("local collection writes", () => {
 
   it.each([
     ["an insert with a missing field", (c: DocumentCollection<Story>) => c.insert({ title: "x", tags: [] } as unknown as Story), "loops"],
-    ["an insert with a wrong type", (c: DocumentCollection<Story>) => c.insert({ title: 5, loops: 1, tags: [] } as unknown as Story), "title"],
+    [
+      "an insert with a wrong type",
+      (c: DocumentCollection<Story>) => c.insert({ title: 5, loops: 1, tags: [] } as unknown as Story),
+      "title",
+    ],
     ["an update whose result breaks the schema", (c: DocumentCollection<Story>) => c.update("a", { loops: 1.5 }), "loops"],
     ["a modifier that breaks a list", (c: DocumentCollection<Story>) => c.update("a", { $push: { tags: 3 } }), "tags.1"],
   ])("the schema refuses %s, naming the field, and nothing changes", (_case, write, field) => {

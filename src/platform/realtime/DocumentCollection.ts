@@ -149,8 +149,11 @@ export class DocumentCollection<T extends Document = Document> {
   remove(selector: Selector | string): number {
     const targets = this.targets(selector, true);
     if (targets.length === 0) return 0;
-    this.write("remove", targets.map((doc) => [doc._id, undefined]), [typeof selector === "string" ? { _id: selector } : selector], (rules, userId) =>
-      targets.every((doc) => rules.remove?.(userId, cloneDocument(doc) as T)),
+    this.write(
+      "remove",
+      targets.map((doc) => [doc._id, undefined]),
+      [typeof selector === "string" ? { _id: selector } : selector],
+      (rules, userId) => targets.every((doc) => rules.remove?.(userId, cloneDocument(doc) as T)),
     );
     return targets.length;
   }

@@ -109,8 +109,7 @@ export class LiveQuery {
     const stored = this.all[from];
     const last = this.all.length - 1;
     const staysInPlace =
-      (from === 0 || this.compare(this.all[from - 1], newDoc) < 0) &&
-      (from === last || this.compare(newDoc, this.all[from + 1]) < 0);
+      (from === 0 || this.compare(this.all[from - 1], newDoc) < 0) && (from === last || this.compare(newDoc, this.all[from + 1]) < 0);
     if (staysInPlace) {
       this.all[from] = newDoc;
       if (from >= this.skip && from < this.end) this.sink?.changedAt(newDoc, stored, from - this.skip);

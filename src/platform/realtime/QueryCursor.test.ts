@@ -16,7 +16,11 @@ function stories(...entries: Array<[string, number]>): DocumentCollection<Story>
 }
 
 /** Mirrors an ordered observation into a list, the way a list view would. */
-function mirror<T extends Document>(collection: DocumentCollection<T>, selector: Record<string, unknown>, options: Parameters<DocumentCollection<T>["find"]>[1]) {
+function mirror<T extends Document>(
+  collection: DocumentCollection<T>,
+  selector: Record<string, unknown>,
+  options: Parameters<DocumentCollection<T>["find"]>[1],
+) {
   const list: string[] = [];
   const log: string[] = [];
   const handle = collection.find(selector, options).observe({
@@ -63,10 +67,20 @@ describe("ordered observation", () => {
   });
 
   it.each([
-    ["an addition in the middle", (c: DocumentCollection<Story>) => c.insert({ _id: "x", title: "x", rank: 1.5 }), ["+x@1"], ["a", "x", "b", "c"]],
+    [
+      "an addition in the middle",
+      (c: DocumentCollection<Story>) => c.insert({ _id: "x", title: "x", rank: 1.5 }),
+      ["+x@1"],
+      ["a", "x", "b", "c"],
+    ],
     ["a removal of the first", (c: DocumentCollection<Story>) => c.remove("a"), ["-a@0"], ["b", "c"]],
     ["a change that keeps the place", (c: DocumentCollection<Story>) => c.update("b", { title: "B" }), ["~b@1"], ["a", "b", "c"]],
-    ["a change that moves last to first", (c: DocumentCollection<Story>) => c.update("c", { rank: 0 }), ["~c@2", ">c@2-0"], ["c", "a", "b"]],
+    [
+      "a change that moves last to first",
+      (c: DocumentCollection<Story>) => c.update("c", { rank: 0 }),
+      ["~c@2", ">c@2-0"],
+      ["c", "a", "b"],
+    ],
     ["a change that leaves the selector", (c: DocumentCollection<Story>) => c.update("b", { rank: 99 }), ["-b@1"], ["a", "c"]],
     ["a change that joins the selector", (c: DocumentCollection<Story>) => c.update("z", { rank: 2.5 }), ["+z@2"], ["a", "b", "z", "c"]],
     ["a removal of a document outside the query", (c: DocumentCollection<Story>) => c.remove("z"), [], ["a", "b", "c"]],
@@ -80,11 +94,35 @@ describe("ordered observation", () => {
   });
 
   it.each([
-    ["before the window shifts it", { skip: 1, limit: 2 }, (c: DocumentCollection<Story>) => c.insert({ _id: "x", title: "x", rank: 0 }), ["-c@1", "+a@0"], ["a", "b"]],
-    ["inside a full window pushes the last out", { limit: 2 }, (c: DocumentCollection<Story>) => c.insert({ _id: "x", title: "x", rank: 1.5 }), ["-b@1", "+x@1"], ["a", "x"]],
-    ["after the window is not seen", { limit: 2 }, (c: DocumentCollection<Story>) => c.insert({ _id: "x", title: "x", rank: 9 }), [], ["a", "b"]],
+    [
+      "before the window shifts it",
+      { skip: 1, limit: 2 },
+      (c: DocumentCollection<Story>) => c.insert({ _id: "x", title: "x", rank: 0 }),
+      ["-c@1", "+a@0"],
+      ["a", "b"],
+    ],
+    [
+      "inside a full window pushes the last out",
+      { limit: 2 },
+      (c: DocumentCollection<Story>) => c.insert({ _id: "x", title: "x", rank: 1.5 }),
+      ["-b@1", "+x@1"],
+      ["a", "x"],
+    ],
+    [
+      "after the window is not seen",
+      { limit: 2 },
+      (c: DocumentCollection<Story>) => c.insert({ _id: "x", title: "x", rank: 9 }),
+      [],
+      ["a", "b"],
+    ],
     ["a removal inside pulls the next in", { limit: 2 }, (c: DocumentCollection<Story>) => c.remove("a"), ["-a@0", "+c@1"], ["b", "c"]],
-    ["a removal before the window shifts it back", { skip: 1, limit: 2 }, (c: DocumentCollection<Story>) => c.remove("a"), ["-b@0", "+d@1"], ["c", "d"]],
+    [
+      "a removal before the window shifts it back",
+      { skip: 1, limit: 2 },
+      (c: DocumentCollection<Story>) => c.remove("a"),
+      ["-b@0", "+d@1"],
+      ["c", "d"],
+    ],
     ["a move out of the window", { limit: 2 }, (c: DocumentCollection<Story>) => c.update("a", { rank: 10 }), ["-a@0", "+c@1"], ["b", "c"]],
     ["a move into the window", { limit: 2 }, (c: DocumentCollection<Story>) => c.update("d", { rank: 0 }), ["-b@1", "+d@0"], ["d", "a"]],
   ])("limit window: an insertion %s", (_case, window, act, expectedLog, expectedList) => {
@@ -98,7 +136,7 @@ describe("ordered observation", () => {
 
   it("keeps a mirror equal to a fresh query through many random changes", () => {
     let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const collection = new DocumentCollection<Story>(null);
     const windows = [{}, { limit: 3 }, { skip: 3, limit: 2 }, { skip: 2 }, { skip: 6, limit: 1 }];
     const mirrors = windows.map((window) => ({
@@ -235,7 +273,11 @@ describe("reactive reads", () => {
     flush();
     collection.insert({ _id: "b", title: "b", rank: 3 });
     flush();
-    expect(seen).toEqual([[1, 1], [2, 1], [2, 2]]);
+    expect(seen).toEqual([
+      [1, 1],
+      [2, 1],
+      [2, 2],
+    ]);
   });
 
   it("a stopped computation leaves no live query behind", () => {

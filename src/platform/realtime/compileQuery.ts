@@ -1,7 +1,7 @@
 import { compareValues } from "./compareValues";
 import { compileProjection } from "./projection";
 import { compileSelector as compileFieldSelector } from "./selector";
-import type { Document, FieldsSpecifier, FindOptions, Selector, SortSpecifier } from "./Document";
+import type { Document, FindOptions, Selector, SortSpecifier } from "./Document";
 
 export type DocumentComparator = (a: Document, b: Document) => number;
 

@@ -8,7 +8,11 @@ function story(): Record<string, unknown> {
 describe("update modifiers", () => {
   test.each([
     ["$set of a new field", { $set: { like: 1 } }, { like: 1 }],
-    ["$set through a dotted path, making records on the way", { $set: { "meta.place.city": "Oslo" } }, { meta: { by: "ann", place: { city: "Oslo" } } }],
+    [
+      "$set through a dotted path, making records on the way",
+      { $set: { "meta.place.city": "Oslo" } },
+      { meta: { by: "ann", place: { city: "Oslo" } } },
+    ],
     ["$set of a list item by its index", { $set: { "tags.1": "B" } }, { tags: ["a", "B"] }],
     ["$unset of a nested field", { $unset: { "meta.by": "" } }, { meta: {} }],
     ["$unset of a missing field changes nothing", { $unset: { "x.y": "" } }, {}],

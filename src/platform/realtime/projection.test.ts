@@ -2,7 +2,16 @@ import { describe, expect, test } from "vitest";
 import type { FieldsSpecifier } from "./Document";
 import { compileProjection } from "./projection";
 
-const doc = { _id: "s1", title: "t", secret: "s", meta: { by: "ann", at: 3 }, marks: [{ by: "u1", at: 1 }, { by: "u2", at: 2 }] };
+const doc = {
+  _id: "s1",
+  title: "t",
+  secret: "s",
+  meta: { by: "ann", at: 3 },
+  marks: [
+    { by: "u1", at: 1 },
+    { by: "u2", at: 2 },
+  ],
+};
 
 describe("projections", () => {
   test.each<[string, FieldsSpecifier, object]>([

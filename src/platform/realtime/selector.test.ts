@@ -55,7 +55,11 @@ describe("selectors", () => {
 
   test("the search form: any of several fields holding the text, case aside", () => {
     const search = compileSelector({ $or: ["title", "content"].map((field) => ({ [field]: { $regex: /who/i } })) });
-    expect([search(story), search({ _id: "s2", title: "x", content: "And WHO knows" }), search({ _id: "s3", title: "x" })]).toEqual([true, true, false]);
+    expect([search(story), search({ _id: "s2", title: "x", content: "And WHO knows" }), search({ _id: "s3", title: "x" })]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   test.each([

@@ -106,7 +106,10 @@ function operatorsTest(operators: Record<string, unknown>, path: readonly string
 }
 
 function operatorTest(operator: string, operand: Operand, path: readonly string[], siblings: Record<string, unknown>): DocumentTest {
-  const reached = (test: ValueTest): DocumentTest => (doc) => anyValue(valuesAt(doc, path), test);
+  const reached =
+    (test: ValueTest): DocumentTest =>
+    (doc) =>
+      anyValue(valuesAt(doc, path), test);
   switch (operator) {
     case "$eq":
       return reached(equalsTest(operand));

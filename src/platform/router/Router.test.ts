@@ -42,7 +42,7 @@ describe("matching", () => {
   });
 
   test.each([
-    ["/", 'action main {} /'],
+    ["/", "action main {} /"],
     ["/categories", "action categories {} /categories"],
     ["/categories/abc", 'action categoriesList {"_id":"abc"} /categories/abc'],
     ["/categories/a%20b", 'action categoriesList {"_id":"a b"} /categories/a%20b'],
@@ -88,7 +88,7 @@ describe("middleware", () => {
     router.onBeforeAction(record("first")).onBeforeAction(record("second"));
     router.route("/a", { ...pageRoute("a"), onBeforeAction: [record("own1"), record("own2")] });
     router.go("/a");
-    expect(log).toEqual(["first /a", "second /a", "own1 /a", "own2 /a", 'action a {} /a']);
+    expect(log).toEqual(["first /a", "second /a", "own1 /a", "own2 /a", "action a {} /a"]);
   });
 
   test("a middleware that never goes on holds the action back; going on later runs the rest", () => {
@@ -100,7 +100,7 @@ describe("middleware", () => {
     expect(log).toEqual([]);
     release();
     release();
-    expect(log).toEqual(["after /a", 'action a {} /a']);
+    expect(log).toEqual(["after /a", "action a {} /a"]);
   });
 
   test.each<[string, Middleware]>([
@@ -112,7 +112,7 @@ describe("middleware", () => {
     router.route("/a", pageRoute("a"));
     router.route("/b", pageRoute("b"));
     router.go("/a");
-    expect(log).toEqual(["before /a", "before /b", 'action b {} /b']);
+    expect(log).toEqual(["before /a", "before /b", "action b {} /b"]);
     expect(window.location.pathname).toBe("/b");
   });
 
@@ -126,7 +126,7 @@ describe("middleware", () => {
     waiting[0]();
     expect(log).toEqual([]);
     waiting[1]();
-    expect(log).toEqual(['action b {} /b']);
+    expect(log).toEqual(["action b {} /b"]);
   });
 
   test("work started by the action is not stopped with a computation that let the chain go on", () => {
@@ -159,7 +159,7 @@ describe("leaving a route", () => {
     router.go("/a");
     log = [];
     router.go("/b");
-    expect(log).toEqual(["leave a", "global stop", "before /b", 'action b {} /b']);
+    expect(log).toEqual(["leave a", "global stop", "before /b", "action b {} /b"]);
   });
 
   test("a route whose action never ran is not left", () => {
@@ -168,7 +168,7 @@ describe("leaving a route", () => {
     router.route("/b", pageRoute("b"));
     router.go("/a");
     router.go("/b");
-    expect(log).toEqual(['action b {} /b']);
+    expect(log).toEqual(["action b {} /b"]);
   });
 });
 
@@ -193,7 +193,7 @@ describe("history", () => {
     router.go("/");
     log = [];
     window.history.back();
-    expect(log).toEqual(["leave main", "before /about", 'action about {} /about']);
+    expect(log).toEqual(["leave main", "before /about", "action about {} /about"]);
     expect(router.current.get()?.path).toBe("/about");
   });
 
@@ -236,7 +236,7 @@ describe("history", () => {
     log = [];
     router.go("/about");
     expect(window.location.pathname).toBe("/about");
-    expect(log).toEqual(["leave about", "before /about", 'action about {} /about']);
+    expect(log).toEqual(["leave about", "before /about", "action about {} /about"]);
   });
 
   test("a query written into the current entry runs nothing, survives a reload and comes back with a step back", () => {

@@ -253,13 +253,7 @@ export class Router {
     );
   }
 
-  private runChain(
-    chain: readonly Middleware[],
-    index: number,
-    navigation: Navigation,
-    generation: number,
-    action: () => void,
-  ): void {
+  private runChain(chain: readonly Middleware[], index: number, navigation: Navigation, generation: number, action: () => void): void {
     if (generation !== this.generation) return;
     if (index === chain.length) {
       action();

@@ -25,6 +25,9 @@ export const progressBar = {
   },
   done(): void {
     running = false;
-    library?.then((bar) => bar.done(), () => {});
+    library?.then(
+      (bar) => bar.done(),
+      () => {},
+    );
   },
 };

@@ -138,4 +138,3 @@ describe("several recognisers on one pointer", () => {
     expect(heard).toEqual(["first", "second", "second", "second end"]);
   });
 });
-

@@ -68,11 +68,7 @@ export function copyFrame(source: Frame, target: MutableFrame): MutableFrame {
 }
 
 /** One dimension of a size request resolved against the parent's size and the measured size. */
-export function resolveDimension(
-  requested: number | true | undefined,
-  parent: number,
-  measured: number,
-): number {
+export function resolveDimension(requested: number | true | undefined, parent: number, measured: number): number {
   if (requested === undefined) return parent;
   if (requested === true) return measured;
   return requested;

@@ -122,7 +122,14 @@ export class Modifier implements FrameModifier {
     this.sourcesKnown = true;
     this.anyFunction = false;
     this.answering.length = 0;
-    const sources = [this.transformSource, this.opacitySource, this.originSource, this.alignSource, this.sizeSource, this.proportionsSource];
+    const sources = [
+      this.transformSource,
+      this.opacitySource,
+      this.originSource,
+      this.alignSource,
+      this.sizeSource,
+      this.proportionsSource,
+    ];
     for (const source of sources) {
       if (source === null || source === undefined) continue;
       if (typeof source === "function") this.anyFunction = true;

@@ -137,16 +137,7 @@ export class RenderPass {
    * Draws `child` in a box of `width` × `height` (the parent's where left out) whose top-left
    * corner lies at (x, y, z) in the parent's box: how layouts place their items.
    */
-  renderAt(
-    child: Renderable,
-    parent: Frame,
-    x: number,
-    y: number,
-    z = 0,
-    width?: number,
-    height?: number,
-    opacity = 1,
-  ): void {
+  renderAt(child: Renderable, parent: Frame, x: number, y: number, z = 0, width?: number, height?: number, opacity = 1): void {
     const frame = this.child(parent);
     placeTopLeft(parent, frame);
     moveThen(x, y, z, frame.transform, frame.transform);
@@ -172,7 +163,8 @@ export class RenderPass {
 
 /** Rewrites `frame` (a copy of `parent`) to anchor at the top-left corner of the parent's box. */
 export function placeTopLeft(parent: Frame, frame: MutableFrame): void {
-  const ox = parent.origin[0], oy = parent.origin[1];
+  const ox = parent.origin[0],
+    oy = parent.origin[1];
   if (ox !== 0 || oy !== 0) {
     moveThen(-ox * parent.size[0], -oy * parent.size[1], 0, parent.transform, frame.transform);
     frame.origin[0] = 0;

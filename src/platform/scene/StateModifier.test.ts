@@ -64,7 +64,11 @@ describe("StateModifier", () => {
   });
 
   test.each([
-    ["origin", (m: StateModifier, done: () => void) => m.setOrigin([1, 1], { duration: 100 }, done), (m: StateModifier) => m.setOrigin(null)],
+    [
+      "origin",
+      (m: StateModifier, done: () => void) => m.setOrigin([1, 1], { duration: 100 }, done),
+      (m: StateModifier) => m.setOrigin(null),
+    ],
     ["align", (m: StateModifier, done: () => void) => m.setAlign([1, 1], { duration: 100 }, done), (m: StateModifier) => m.setAlign(null)],
     ["size", (m: StateModifier, done: () => void) => m.setSize([50, 50], { duration: 100 }, done), (m: StateModifier) => m.setSize(null)],
     [

@@ -114,6 +114,7 @@ class TypedStyle {
       const value = m[i];
       if (kept[i] === value) continue;
       kept[i] = value;
+      // biome-ignore format: one entry of the matrix per line
       switch (i) {
         case 0: d.m11 = value; break;
         case 1: d.m12 = value; break;
@@ -312,10 +313,7 @@ export class Surface extends Emitter implements Renderable {
   getSize(): LayoutSize | null {
     const size = this.size;
     if (!size) return null;
-    return [
-      size[0] === true ? this.measured[0] : size[0],
-      size[1] === true ? this.measured[1] : size[1],
-    ];
+    return [size[0] === true ? this.measured[0] : size[0], size[1] === true ? this.measured[1] : size[1]];
   }
 
   /** The size the surface was drawn at in the last frame. */

@@ -66,10 +66,7 @@ describe("decompose and compose", () => {
     ["rotation", T.rotate(0.3, -0.6, 2.5)],
     ["scale and mirror", T.scale(-2, 3, 0.5)],
     ["skew", T.multiply(T.rotateZ(0.2), T.skew(0.5, 0.1, -0.3))],
-    [
-      "everything",
-      T.multiply(T.translate(-5, 7, 1), T.multiply(T.rotate(1, 0.2, -0.4), T.multiply(T.skew(0.3), T.scale(1.5, 0.5, 2)))),
-    ],
+    ["everything", T.multiply(T.translate(-5, 7, 1), T.multiply(T.rotate(1, 0.2, -0.4), T.multiply(T.skew(0.3), T.scale(1.5, 0.5, 2))))],
     ["a quarter turn about y (gimbal lock)", T.multiply(T.rotateY(Math.PI / 2), T.rotateX(0.4))],
   ])("%s survives a round trip", (_name, m) => {
     expectMatrix(T.compose(T.decompose(m)), m);

@@ -1,3 +1,4 @@
+// biome-ignore-all format: the matrices are laid out by their rows and columns
 /**
  * 4×4 transforms as plain 16-number arrays, stored column by column exactly as CSS `matrix3d()`
  * lists them: entries 12, 13, 14 hold the translation. Points are column vectors, so

@@ -19,11 +19,7 @@ describe("render specs", () => {
     ["nothing: fills the parent at its top-left", {}, { x: 0, y: 0, w: 400, h: 800 }],
     ["a size alone: top-left", { size: [100, 50] }, { x: 0, y: 0, w: 100, h: 50 }],
     ["origin alone also aligns: centred", { size: [100, 50], origin: [0.5, 0.5] }, { x: 150, y: 375, w: 100, h: 50 }],
-    [
-      "origin top-left at the parent's bottom-left",
-      { size: [400, 120], origin: [0, 0], align: [0, 1] },
-      { x: 0, y: 800, w: 400, h: 120 },
-    ],
+    ["origin top-left at the parent's bottom-left", { size: [400, 120], origin: [0, 0], align: [0, 1] }, { x: 0, y: 800, w: 400, h: 120 }],
     ["align only, anchor top-left", { size: [10, 10], align: [1, 1] }, { x: 400, y: 800, w: 10, h: 10 }],
     ["proportions share the parent", { proportions: [0.5, 0.25] }, { x: 0, y: 0, w: 200, h: 200 }],
     ["a size wins over proportions", { proportions: [0.5, 0.5], size: [undefined, 70] }, { x: 0, y: 0, w: 200, h: 70 }],

@@ -44,7 +44,10 @@ describe("reduced motion", () => {
 
   test("follows the browser's setting as it changes", () => {
     const listeners: Array<(event: { matches: boolean }) => void> = [];
-    const query = { matches: true, addEventListener: (_type: string, listener: (event: { matches: boolean }) => void) => listeners.push(listener) };
+    const query = {
+      matches: true,
+      addEventListener: (_type: string, listener: (event: { matches: boolean }) => void) => listeners.push(listener),
+    };
     followMotionPreference({ matchMedia: () => query as unknown as MediaQueryList });
     expect(isMotionReduced()).toBe(true);
     listeners[0]({ matches: false });

@@ -52,9 +52,21 @@ describe("HeaderFooterLayout", () => {
 
 describe("FlexibleLayout", () => {
   test.each([
-    [[1, 4, 1], [0, 60, 300], [60, 240, 60]],
-    [[1, 5], [0, 60], [60, 300]],
-    [[5, 1], [0, 300], [300, 60]],
+    [
+      [1, 4, 1],
+      [0, 60, 300],
+      [60, 240, 60],
+    ],
+    [
+      [1, 5],
+      [0, 60],
+      [60, 300],
+    ],
+    [
+      [5, 1],
+      [0, 300],
+      [300, 60],
+    ],
   ])("ratios %j share the width", (ratios, offsets, widths) => {
     const cells = ratios.map(() => new Surface());
     const row = new FlexibleLayout({ ratios }).sequenceFrom(cells);

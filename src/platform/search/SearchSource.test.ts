@@ -232,7 +232,10 @@ describe("the search client", () => {
 
   test("an answer may be a record with data and metadata; entries without a text _id are left out", async () => {
     client.search("fox");
-    transport.asked[0].resolve({ data: [story("f", "Fox", 1), { title: "no id" }, { _id: 7, title: "number id" }, story("f", "Fox twice", 2)], metadata: { count: 4 } });
+    transport.asked[0].resolve({
+      data: [story("f", "Fox", 1), { title: "no id" }, { _id: 7, title: "number id" }, story("f", "Fox twice", 2)],
+      metadata: { count: 4 },
+    });
     await settled();
     expect(titles()).toEqual(["Fox"]);
   });
@@ -259,8 +262,16 @@ describe("the search client", () => {
 
   test.each([
     ["an empty source", () => new SearchSource("", ["title"], { keepHistory: 0, localSearch: false }, transport), "source must be a text"],
-    ["a field that is not a text", () => new SearchSource("stories", [""], { keepHistory: 0, localSearch: false }, transport), "fields must be a list of texts"],
-    ["a negative history", () => new SearchSource("stories", ["title"], { keepHistory: -1, localSearch: false }, transport), "keepHistory must be a number"],
+    [
+      "a field that is not a text",
+      () => new SearchSource("stories", [""], { keepHistory: 0, localSearch: false }, transport),
+      "fields must be a list of texts",
+    ],
+    [
+      "a negative history",
+      () => new SearchSource("stories", ["title"], { keepHistory: -1, localSearch: false }, transport),
+      "keepHistory must be a number",
+    ],
     ["a search of a number", () => client.search(5 as unknown as string), "text must be a text"],
   ])("%s is refused", (_case, misuse, message) => {
     expect(misuse).toThrow(message);

@@ -33,7 +33,11 @@ function escapeForPattern(text: string): string {
 
 /** A well-formed answer's documents; documents without a text `_id` are left out. */
 export function documentsOfAnswer<T extends Document>(answer: SearchAnswer): T[] {
-  const list = Array.isArray(answer) ? answer : typeof answer === "object" && answer !== null ? (answer as { data?: unknown }).data : undefined;
+  const list = Array.isArray(answer)
+    ? answer
+    : typeof answer === "object" && answer !== null
+      ? (answer as { data?: unknown }).data
+      : undefined;
   if (!Array.isArray(list)) throw new DataClientError("bad-answer", "The search answer is not a list of documents");
   const documents: T[] = [];
   const seen = new Set<string>();
@@ -76,7 +80,8 @@ export class SearchSource<T extends Document = Document> {
     private readonly now: () => number = Date.now,
   ) {
     if (typeof source !== "string" || source === "") throw new Error("source must be a text");
-    if (!Array.isArray(fields) || fields.some((field) => typeof field !== "string" || field === "")) throw new Error("fields must be a list of texts");
+    if (!Array.isArray(fields) || fields.some((field) => typeof field !== "string" || field === ""))
+      throw new Error("fields must be a list of texts");
     if (typeof options.keepHistory !== "number" || !(options.keepHistory >= 0)) throw new Error("keepHistory must be a number");
   }
 
@@ -167,7 +172,10 @@ export class SearchSource<T extends Document = Document> {
 
   private failed(asked: number, error: unknown): void {
     if (this.stopped || asked !== this.lastAsked) return;
-    const failure = error instanceof DataClientError ? error : new DataClientError("search-error", error instanceof Error ? error.message : String(error));
+    const failure =
+      error instanceof DataClientError
+        ? error
+        : new DataClientError("search-error", error instanceof Error ? error.message : String(error));
     console.error(`search: the search of "${this.source}" failed:`, failure.message);
     this.status.set({ loading: false, loaded: nonreactive(() => this.status.get()).loaded, error: failure });
   }

@@ -51,12 +51,27 @@ describe("the search transport", () => {
   });
 
   test.each([
-    ["a refusal with its reason", async () => jsonResponse(400, { error: 400, reason: "The query must be a text" }), 400, "The query must be a text"],
+    [
+      "a refusal with its reason",
+      async () => jsonResponse(400, { error: 400, reason: "The query must be a text" }),
+      400,
+      "The query must be a text",
+    ],
     ["a refusal without a body", async () => new Response("", { status: 503 }), 503, "The server's search answer is not JSON"],
-    ["an answer that is not JSON", async () => new Response("<html>", { status: 200 }), "bad-answer", "The server's search answer is not JSON"],
-    ["no server at all", async (): Promise<Response> => {
-      throw new TypeError("Failed to fetch");
-    }, "network-error", "The search could not reach the server"],
+    [
+      "an answer that is not JSON",
+      async () => new Response("<html>", { status: 200 }),
+      "bad-answer",
+      "The server's search answer is not JSON",
+    ],
+    [
+      "no server at all",
+      async (): Promise<Response> => {
+        throw new TypeError("Failed to fetch");
+      },
+      "network-error",
+      "The search could not reach the server",
+    ],
   ])("a web request that meets %s rejects with a data client error", async (_case, answer, code, reason) => {
     const transport = realtimeSearchTransport({ connection: connection(false), serverUrl: "http://127.0.0.1:1", fetch: vi.fn(answer) });
     const failure = await transport.search("stories", "x").catch((error: unknown) => error);

@@ -40,14 +40,24 @@ function reasonOf(body: unknown): string | undefined {
 }
 
 /** The web request: GET {server}/api/search/{source}?query={text}, dates in extended JSON. */
-async function searchByWebRequest(fetchFn: typeof globalThis.fetch, serverUrl: string, source: string, query: string): Promise<SearchAnswer> {
+async function searchByWebRequest(
+  fetchFn: typeof globalThis.fetch,
+  serverUrl: string,
+  source: string,
+  query: string,
+): Promise<SearchAnswer> {
   const url = new URL(`${SEARCH_REQUEST_PATH}${encodeURIComponent(source)}`, serverUrl);
   url.searchParams.set("query", query);
   let response: Response;
   try {
     response = await fetchFn(url.href, { headers: { accept: "application/json" } });
   } catch (error) {
-    throw new DataClientError("network-error", "The search could not reach the server", undefined, error instanceof Error ? error.message : String(error));
+    throw new DataClientError(
+      "network-error",
+      "The search could not reach the server",
+      undefined,
+      error instanceof Error ? error.message : String(error),
+    );
   }
   let body: unknown;
   try {

@@ -1,11 +1,5 @@
 import { createStore, get, promisifyRequest, type UseStore } from "idb-keyval";
-import {
-  STORE_STATUS,
-  type PersistentStore,
-  type StoreChangeListener,
-  type StoreStatus,
-  type StoredValue,
-} from "./PersistentStore";
+import { STORE_STATUS, type PersistentStore, type StoreChangeListener, type StoreStatus, type StoredValue } from "./PersistentStore";
 import { StoreChangeNotices, changeOf, emptyChanges } from "./StoreChangeNotices";
 import { statusOfFailure } from "./storeStatus";
 
@@ -59,10 +53,7 @@ export class IndexedDbStore implements PersistentStore {
   async clear(): Promise<StoreStatus> {
     try {
       const changes = await this.database("readwrite", async (objects) => {
-        const [keys, values] = await Promise.all([
-          promisifyRequest(objects.getAllKeys()),
-          promisifyRequest(objects.getAll()),
-        ]);
+        const [keys, values] = await Promise.all([promisifyRequest(objects.getAllKeys()), promisifyRequest(objects.getAll())]);
         objects.clear();
         await promisifyRequest(objects.transaction);
         const cleared = emptyChanges();

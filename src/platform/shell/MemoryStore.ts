@@ -1,10 +1,4 @@
-import {
-  STORE_STATUS,
-  type PersistentStore,
-  type StoreChangeListener,
-  type StoreStatus,
-  type StoredValue,
-} from "./PersistentStore";
+import { STORE_STATUS, type PersistentStore, type StoreChangeListener, type StoreStatus, type StoredValue } from "./PersistentStore";
 import { StoreChangeNotices, changeOf, emptyChanges } from "./StoreChangeNotices";
 import { statusOfFailure } from "./storeStatus";
 

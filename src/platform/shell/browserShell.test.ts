@@ -6,13 +6,7 @@ describe("browser shell", () => {
   test("is not the phone shell and has no device-only services", () => {
     const shell = createBrowserShell({ store: null });
     expect(shell.insidePhoneShell).toBe(false);
-    expect([shell.statusBar, shell.keyboard, shell.launchScreen, shell.push, shell.facebook]).toEqual([
-      null,
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect([shell.statusBar, shell.keyboard, shell.launchScreen, shell.push, shell.facebook]).toEqual([null, null, null, null, null]);
   });
 
   test("uses the store it is given", () => {
@@ -43,7 +37,9 @@ describe("browser shell", () => {
     expect(clipboard !== null).toBe(offered);
     if (clipboard === null) return;
     await clipboard.writeText("https://stories.example/share-stories/s1");
-    expect((navigatorLike as Pick<Navigator, "clipboard">).clipboard.writeText).toHaveBeenCalledWith("https://stories.example/share-stories/s1");
+    expect((navigatorLike as Pick<Navigator, "clipboard">).clipboard.writeText).toHaveBeenCalledWith(
+      "https://stories.example/share-stories/s1",
+    );
   });
 
   test("a markup body reaches the mail app as plain text, its line breaks kept", async () => {

@@ -34,7 +34,9 @@ export function createLinkSharing(openLink: LinkOpener): SocialSharingService {
 }
 
 /** The page's clipboard, where the browser offers one (secure pages only). */
-export function browserClipboard(navigatorLike: Pick<Navigator, "clipboard"> | null = globalThis.navigator ?? null): ClipboardService | null {
+export function browserClipboard(
+  navigatorLike: Pick<Navigator, "clipboard"> | null = globalThis.navigator ?? null,
+): ClipboardService | null {
   const clipboard = navigatorLike?.clipboard;
   if (typeof clipboard?.writeText !== "function") return null;
   return { writeText: (text) => clipboard.writeText(text) };

@@ -10,7 +10,10 @@ function deferred(script = {}) {
   const { shell, driver } = createTestShell(script);
   let finish!: (loaded: DeviceShell) => void;
   let fail!: (error: Error) => void;
-  const deferredShell = createDeferredShell("phone", () => new Promise<DeviceShell>((resolve, reject) => ((finish = resolve), (fail = reject))));
+  const deferredShell = createDeferredShell(
+    "phone",
+    () => new Promise<DeviceShell>((resolve, reject) => ((finish = resolve), (fail = reject))),
+  );
   return { deferredShell, driver, load: () => finish(shell), fail };
 }
 

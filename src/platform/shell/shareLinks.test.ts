@@ -18,9 +18,7 @@ describe("mailto links", () => {
       subject: "Fun?&bcc=evil@example.com",
       body: "Line one\n&cc=evil@example.com#frag",
     });
-    expect(link).toBe(
-      "mailto:?subject=Fun%3F%26bcc%3Devil%40example.com&body=Line%20one%0A%26cc%3Devil%40example.com%23frag",
-    );
+    expect(link).toBe("mailto:?subject=Fun%3F%26bcc%3Devil%40example.com&body=Line%20one%0A%26cc%3Devil%40example.com%23frag");
     const fields = new URL(link).searchParams;
     expect([...fields.keys()]).toEqual(["subject", "body"]);
     expect(fields.get("body")).toBe("Line one\n&cc=evil@example.com#frag");

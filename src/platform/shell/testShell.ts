@@ -94,17 +94,15 @@ export const testShellScript = v.object({
     {},
   ),
   email: v.optional(v.nullable(v.object({ available: v.optional(v.boolean(), true) })), {}),
-  sharing: v.optional(
-    v.nullable(v.object({ sms: v.optional(shareOutcome, "shared"), email: v.optional(shareOutcome, "shared") })),
-    {},
-  ),
+  sharing: v.optional(v.nullable(v.object({ sms: v.optional(shareOutcome, "shared"), email: v.optional(shareOutcome, "shared") })), {}),
 });
 
 /** What a test writes; every field may be left out for its default. */
 export type TestShellScript = v.InferInput<typeof testShellScript>;
 type Script = v.InferOutput<typeof testShellScript>;
 type PushRegistration = v.InferOutput<typeof pushRegistration>;
-type ScriptedAnswer<T> = { readonly reject: v.InferOutput<typeof failure>; readonly delayMs?: number } | { readonly resolve: T; readonly delayMs?: number };
+type ScriptedAnswer<T> =
+  { readonly reject: v.InferOutput<typeof failure>; readonly delayMs?: number } | { readonly resolve: T; readonly delayMs?: number };
 
 export interface ShellCall {
   readonly service: string;

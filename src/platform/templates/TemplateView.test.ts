@@ -102,10 +102,12 @@ describe("reactive drawing", () => {
     const outer = new ReactiveValue(0);
     const title = new ReactiveValue("First");
     const element = host();
-    let view: TemplateView<{ title: string }> | null = null;
+    let drawn = false;
     autorun(() => {
       outer.get();
-      view ??= renderTemplate(storyTitle, () => ({ title: title.get() }), element);
+      if (drawn) return;
+      drawn = true;
+      renderTemplate(storyTitle, () => ({ title: title.get() }), element);
     });
 
     outer.set(1);

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from "vitest";
 import { DataClientError } from "../../platform/realtime";
 import type { TestShellScript } from "../../platform/shell";
 import { createTestShell } from "../../platform/shell/testing";
-import { AccountSystem, LoginCancelledError, ServiceConfigurationError, type LoginClient, type LoginOptions, type SignInCredential } from "./accountSystem";
+import {
+  AccountSystem,
+  LoginCancelledError,
+  ServiceConfigurationError,
+  type LoginClient,
+  type LoginOptions,
+  type SignInCredential,
+} from "./accountSystem";
 import { CONFIGURATION_ERROR, FacebookLoginBridge, LOGIN_CANCELLED, loginErrorOf, UNKNOWN_ERROR } from "./FacebookLoginBridge";
 
 /** The data client's sign-in, answered by the test. */
@@ -62,7 +69,9 @@ describe("the permission list", () => {
 
 describe("signing in inside the phone shell", () => {
   it("asks the status, logs in with the permissions, and signs in with the plugin's answer marked as the device's", async () => {
-    const { bridge, client, facebookCalls } = bridgeWith({ facebook: { loginStatus: { resolve: { status: "unknown" } }, login: { resolve: answered } } });
+    const { bridge, client, facebookCalls } = bridgeWith({
+      facebook: { loginStatus: { resolve: { status: "unknown" } }, login: { resolve: answered } },
+    });
     bridge.Configure(["public_profile", "email"]);
     const done = vi.fn();
     bridge.login(done);
@@ -94,7 +103,11 @@ describe("signing in inside the phone shell", () => {
   });
 
   it.each([
-    ["the user backs out of Facebook's screen", { facebook: { login: { reject: { errorMessage: "User cancelled dialog" } } } }, "User cancelled dialog"],
+    [
+      "the user backs out of Facebook's screen",
+      { facebook: { login: { reject: { errorMessage: "User cancelled dialog" } } } },
+      "User cancelled dialog",
+    ],
     ["the log-in fails without a message", { facebook: { login: { reject: {} } } }, UNKNOWN_ERROR],
     ["the status query fails", { facebook: { loginStatus: { reject: { errorMessage: "No network" } } } }, "No network"],
     ["the shell has no Facebook plugin", { facebook: null }, CONFIGURATION_ERROR],
@@ -109,7 +122,11 @@ describe("signing in inside the phone shell", () => {
   });
 
   it.each([
-    ["the story server refuses the answer", new DataClientError(403, "The Facebook sign-in could not be verified."), "The Facebook sign-in could not be verified. [403]"],
+    [
+      "the story server refuses the answer",
+      new DataClientError(403, "The Facebook sign-in could not be verified."),
+      "The Facebook sign-in could not be verified. [403]",
+    ],
     ["the story server has no Facebook application", new DataClientError("service-not-configured", "not configured"), CONFIGURATION_ERROR],
   ])("reports the server's failure when %s", async (_case, refusal, message) => {
     const { bridge, client } = bridgeWith({ facebook: { loginStatus: { resolve: answered } } });
@@ -152,7 +169,11 @@ describe("the running guard", () => {
     expect(done).toHaveBeenCalledWith(new Error("broken method"));
     expect(bridge.running).toBe(false);
 
-    const bare = new FacebookLoginBridge({ shell: () => createTestShell({}).shell, accounts: new AccountSystem(new ScriptedLoginClient()), requestCredential: () => {} });
+    const bare = new FacebookLoginBridge({
+      shell: () => createTestShell({}).shell,
+      accounts: new AccountSystem(new ScriptedLoginClient()),
+      requestCredential: () => {},
+    });
     const missing = vi.fn();
     bare.login(missing);
     expect(missing).toHaveBeenCalledWith(new Error(CONFIGURATION_ERROR));
@@ -162,7 +183,10 @@ describe("the running guard", () => {
 
 describe("signing in from a browser", () => {
   it("signs in with the sign-in window's credential, and hands the window empty options", async () => {
-    const { bridge, client, windows, facebookCalls } = bridgeWith(null, { credentialToken: "window-token", credentialSecret: "window-secret" });
+    const { bridge, client, windows, facebookCalls } = bridgeWith(null, {
+      credentialToken: "window-token",
+      credentialSecret: "window-secret",
+    });
     const done = vi.fn();
     bridge.login(done);
     await pluginAnswers();
@@ -176,7 +200,11 @@ describe("signing in from a browser", () => {
   it.each([
     ["the user closes the window", new LoginCancelledError(), LOGIN_CANCELLED],
     ["the server has no Facebook application", new ServiceConfigurationError(), CONFIGURATION_ERROR],
-    ["Facebook cannot be reached", new Error("Facebook cannot be reached to check the sign-in."), "Facebook cannot be reached to check the sign-in."],
+    [
+      "Facebook cannot be reached",
+      new Error("Facebook cannot be reached to check the sign-in."),
+      "Facebook cannot be reached to check the sign-in.",
+    ],
   ])("reports the window's failure when %s", async (_case, outcome, message) => {
     const { bridge, client } = bridgeWith(null, outcome);
     const done = vi.fn();

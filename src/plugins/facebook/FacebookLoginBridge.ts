@@ -149,7 +149,10 @@ export class FacebookLoginBridge {
     });
   };
 
-  #askPlugin(ask: (plugin: NonNullable<DeviceShell["facebook"]>) => Promise<FacebookAnswer>, callback: PluginCallback<FacebookAnswer>): void {
+  #askPlugin(
+    ask: (plugin: NonNullable<DeviceShell["facebook"]>) => Promise<FacebookAnswer>,
+    callback: PluginCallback<FacebookAnswer>,
+  ): void {
     const plugin = this.#deps.shell().facebook;
     if (!plugin) {
       callback(new ServiceConfigurationError("the phone shell has no Facebook plugin"), null);

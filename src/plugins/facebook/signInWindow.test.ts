@@ -43,7 +43,10 @@ let host: FakeWindowHost;
 let outcomes: Array<SignInCredential | Error>;
 
 function request(permissions?: string[]): void {
-  requestFacebookCredential(permissions ? { requestPermissions: permissions } : null, (outcome) => outcomes.push(outcome), { serverUrl: SERVER, host });
+  requestFacebookCredential(permissions ? { requestPermissions: permissions } : null, (outcome) => outcomes.push(outcome), {
+    serverUrl: SERVER,
+    host,
+  });
 }
 
 beforeEach(() => {

@@ -18,7 +18,10 @@ const HEIGHT = 560;
 
 function newCredentialToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(24));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
 }
 
 type WindowMessage =
@@ -55,13 +58,18 @@ export function requestFacebookCredential(
   const credentialToken = newCredentialToken();
   const address = new URL(SIGN_IN_PATH, env.serverUrl);
   address.searchParams.set("credentialToken", credentialToken);
-  if (options?.requestPermissions && options.requestPermissions.length > 0) address.searchParams.set("scope", options.requestPermissions.join(","));
+  if (options?.requestPermissions && options.requestPermissions.length > 0)
+    address.searchParams.set("scope", options.requestPermissions.join(","));
   const serverOrigin = address.origin;
 
   const screen = env.host.screen;
   const left = screen ? Math.max(0, Math.round((screen.width - WIDTH) / 2)) : 0;
   const top = screen ? Math.max(0, Math.round((screen.height - HEIGHT) / 2)) : 0;
-  const popup = env.host.open(address.href, "wixby-facebook-sign-in", `width=${WIDTH},height=${HEIGHT},left=${left},top=${top},scrollbars=yes`);
+  const popup = env.host.open(
+    address.href,
+    "wixby-facebook-sign-in",
+    `width=${WIDTH},height=${HEIGHT},left=${left},top=${top},scrollbars=yes`,
+  );
   if (!popup) {
     complete(new Error("The sign-in window could not open. Please allow pop-ups for this app."));
     return;

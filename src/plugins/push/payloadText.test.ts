@@ -15,7 +15,11 @@ describe("a received payload as text", () => {
     ["markup, as the characters it is", { alert: "<img src=x onerror=alert(1)>" }, '{"alert":"<img src=x onerror=alert(1)>"}'],
     ["a cycle, marked where it closes", circular, '{"title":"loop","self":"[circular]"}'],
     ["a value met twice without a cycle, written twice", { a: shared, b: [shared] }, '{"a":{"id":1},"b":[{"id":1}]}'],
-    ["an error, by name and message", { service: "apns", error: new TypeError("no entitlement") }, '{"service":"apns","error":"TypeError: no entitlement"}'],
+    [
+      "an error, by name and message",
+      { service: "apns", error: new TypeError("no entitlement") },
+      '{"service":"apns","error":"TypeError: no entitlement"}',
+    ],
     ["a big integer, by its digits", { badge: 12n }, '{"badge":"12n"}'],
   ])("%s", (_case, payload, text) => {
     expect(payloadText(payload)).toBe(text);

@@ -66,7 +66,11 @@ describe("push start-up", () => {
   });
 
   test.each([
-    ["Apple's push service, with the error itself on a third line", "apns", ["error", '{"service":"apns","error":"no valid aps-environment"}', '"no valid aps-environment"']],
+    [
+      "Apple's push service, with the error itself on a third line",
+      "apns",
+      ["error", '{"service":"apns","error":"no valid aps-environment"}', '"no valid aps-environment"'],
+    ],
     ["Google's push service, in two lines", "gcm", ["error", '{"service":"gcm","error":"no valid aps-environment"}']],
   ] as const)("a registration failed by %s is logged only", async (_case, service, expected) => {
     startedShell({ push: { registration: { failure: "no valid aps-environment", service } } });

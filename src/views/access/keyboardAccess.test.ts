@@ -2,7 +2,9 @@ import { describe, expect, test, vi } from "vitest";
 import { handleKey, type KeyboardActions } from "./keyboardAccess";
 
 function actions(overrides: Partial<KeyboardActions> = {}): KeyboardActions & { goBack: ReturnType<typeof vi.fn> } {
-  return { goBack: vi.fn(), onFirstScreen: () => false, dialogUp: () => false, ...overrides } as KeyboardActions & { goBack: ReturnType<typeof vi.fn> };
+  return { goBack: vi.fn(), onFirstScreen: () => false, dialogUp: () => false, ...overrides } as KeyboardActions & {
+    goBack: ReturnType<typeof vi.fn>;
+  };
 }
 
 function keyOn(target: Element, key: string, init: KeyboardEventInit = {}): KeyboardEvent {

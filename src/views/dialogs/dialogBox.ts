@@ -26,7 +26,12 @@ const DIALOG_MARGIN = 20;
  * A dialog's box: its template on the dialogs' translucent white, the window's width less 20 px.
  * A modal dialog to screen readers, named by its template's element with the id `<name>-title`.
  */
-export function dialogBox<D>(template: Template<D>, data: D, height: number, width = window.innerWidth - DIALOG_MARGIN): ReactiveTemplate<D> {
+export function dialogBox<D>(
+  template: Template<D>,
+  data: D,
+  height: number,
+  width = window.innerWidth - DIALOG_MARGIN,
+): ReactiveTemplate<D> {
   return new ReactiveTemplate<D>({
     template,
     data,

@@ -53,7 +53,11 @@ function fakeServices(): Fake {
     page: null,
     storyId: "s1",
     stories: { s1: { title: "Cat & Dog", content: "<p>A cat walks into a <b>bar</b>.<br>It orders milk.</p>" } },
-    sharing: sharingAnswering(async () => true, async () => true, shares),
+    sharing: sharingAnswering(
+      async () => true,
+      async () => true,
+      shares,
+    ),
     clip: null,
     copied: [],
     bus: { emit: (name, ...payload) => fake.emitted.push([name, ...payload]) },
@@ -213,7 +217,11 @@ describe("shareSocialModal", () => {
   });
 
   test.each([
-    ["names another story than the last front card did: that screen's story is shared", "s2", [{ sms: { message: "Two fish.", link: "https://stories.test/share-stories/s2" } }]],
+    [
+      "names another story than the last front card did: that screen's story is shared",
+      "s2",
+      [{ sms: { message: "Two fish.", link: "https://stories.test/share-stories/s2" } }],
+    ],
     ["holds no story: nothing is shared, whatever the last front card was", null, []],
   ])("a screen on top that %s", async (_case, front, shared) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
@@ -236,22 +244,25 @@ describe("shareSocialModal", () => {
   test.each([
     ["takes it", async () => undefined, "Link copied"],
     ["refuses it", async () => Promise.reject(new Error("not allowed")), "The link could not be copied"],
-  ])("Copy link gives the story's link to the clipboard at the tap and turns out; when the clipboard %s the toast says %s", async (_case, write, toast) => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    services.clip = {
-      writeText: (text) => {
-        services.copied.push(text);
-        return write();
-      },
-    };
-    const element = shown(DIALOGS.share, createShareDialog(services));
-    expect(tap(element, "copy").defaultPrevented).toBe(true);
-    expect(services.copied).toEqual(["https://stories.test/share-stories/s1"]);
-    expect(host.getPhase()).toBe("leaving");
-    await settlePromises();
-    expect(services.emitted).toEqual([["message#hide", toast]]);
-    expect(services.shares).toEqual([]);
-  });
+  ])(
+    "Copy link gives the story's link to the clipboard at the tap and turns out; when the clipboard %s the toast says %s",
+    async (_case, write, toast) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      services.clip = {
+        writeText: (text) => {
+          services.copied.push(text);
+          return write();
+        },
+      };
+      const element = shown(DIALOGS.share, createShareDialog(services));
+      expect(tap(element, "copy").defaultPrevented).toBe(true);
+      expect(services.copied).toEqual(["https://stories.test/share-stories/s1"]);
+      expect(host.getPhase()).toBe("leaving");
+      await settlePromises();
+      expect(services.emitted).toEqual([["message#hide", toast]]);
+      expect(services.shares).toEqual([]);
+    },
+  );
 
   test("SMS shares the story's plain text and its link, with no number, once the dialog is gone, then says Close Sharing", async () => {
     const element = shown(DIALOGS.share, createShareDialog(services));
@@ -259,7 +270,9 @@ describe("shareSocialModal", () => {
     Engine.step(TURN_MS - 1);
     expect(services.shares).toEqual([]);
     Engine.step(1);
-    expect(services.shares).toEqual([{ sms: { message: "A cat walks into a bar.\nIt orders milk.", link: "https://stories.test/share-stories/s1" } }]);
+    expect(services.shares).toEqual([
+      { sms: { message: "A cat walks into a bar.\nIt orders milk.", link: "https://stories.test/share-stories/s1" } },
+    ]);
     await settlePromises();
     expect(services.emitted).toEqual([["message#hide", "Close Sharing"]]);
   });
@@ -269,7 +282,9 @@ describe("shareSocialModal", () => {
     tap(element, "email");
     Engine.step(TURN_MS);
     expect(services.shares).toEqual([
-      { email: { message: "A cat walks into a bar.\nIt orders milk.", link: "https://stories.test/share-stories/s1", subject: "Cat & Dog" } },
+      {
+        email: { message: "A cat walks into a bar.\nIt orders milk.", link: "https://stories.test/share-stories/s1", subject: "Cat & Dog" },
+      },
     ]);
     await settlePromises();
     expect(services.emitted).toEqual([["message#hide", "Close Sharing"]]);
@@ -282,13 +297,21 @@ describe("shareSocialModal", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const box = createShareDialog(services);
     const element = shown(DIALOGS.share, box);
-    services.sharing = sharingAnswering(() => Promise.reject(new Error("no")), () => Promise.reject(new Error("no")), services.shares);
+    services.sharing = sharingAnswering(
+      () => Promise.reject(new Error("no")),
+      () => Promise.reject(new Error("no")),
+      services.shares,
+    );
     tap(element, channel);
     Engine.step(TURN_MS);
     await settlePromises();
     expect(services.emitted).toEqual([["message#hide", toast]]);
 
-    services.sharing = sharingAnswering(async () => false, async () => false, services.shares);
+    services.sharing = sharingAnswering(
+      async () => false,
+      async () => false,
+      services.shares,
+    );
     tap(showAgain(DIALOGS.share, box), channel);
     Engine.step(TURN_MS);
     await settlePromises();
@@ -305,7 +328,7 @@ describe("shareSocialModal", () => {
     expect(services.emitted).toEqual([["message#hide", "SMS isn't available"]]);
   });
 
-  test("no story on the front card logs \"not found story id\"; a story not held locally does nothing", async () => {
+  test('no story on the front card logs "not found story id"; a story not held locally does nothing', async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const box = createShareDialog(services);
     const element = shown(DIALOGS.share, box);

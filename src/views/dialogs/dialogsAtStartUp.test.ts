@@ -19,11 +19,11 @@ test("leaving a route, or Escape while a dialog is drawn, closes it; that Escape
   leftRoute();
   // From a text box, which the screens' own keys leave alone.
   const field = document.body.appendChild(document.createElement("input"));
-  const escape = new KeyboardEvent("keydown", { key: "Escape", cancelable: true, bubbles: true });
-  field.dispatchEvent(escape);
+  const escapeKey = new KeyboardEvent("keydown", { key: "Escape", cancelable: true, bubbles: true });
+  field.dispatchEvent(escapeKey);
   field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
   expect(dismiss).toHaveBeenCalledTimes(2);
-  expect(escape.defaultPrevented).toBe(true);
+  expect(escapeKey.defaultPrevented).toBe(true);
   phase = "idle";
   const later = new KeyboardEvent("keydown", { key: "Escape", cancelable: true, bubbles: true });
   field.dispatchEvent(later);

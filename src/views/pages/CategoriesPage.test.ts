@@ -106,8 +106,18 @@ describe("the categories list", () => {
   });
 
   test.each([
-    ["arrives, sorting before the others", () => categories.insert(category("b", "aardvark", "2")), ["cat ( 1 ) ", "dog ( 4 ) ", "aardvark ( 2 ) "], "3"],
-    ["is renamed and recounted", () => categories.update("c", { $set: { title: "zebra", totals: "9" } }), ["cat ( 1 ) ", "dog ( 4 ) "], "2"],
+    [
+      "arrives, sorting before the others",
+      () => categories.insert(category("b", "aardvark", "2")),
+      ["cat ( 1 ) ", "dog ( 4 ) ", "aardvark ( 2 ) "],
+      "3",
+    ],
+    [
+      "is renamed and recounted",
+      () => categories.update("c", { $set: { title: "zebra", totals: "9" } }),
+      ["cat ( 1 ) ", "dog ( 4 ) "],
+      "2",
+    ],
     ["is removed", () => categories.remove("c"), ["cat ( 1 ) ", "dog ( 4 ) "], "1"],
   ])("while the page is shown, a category that %s", (_case, change, rows, count) => {
     categories.insert(category("c", "cat", "1"));
@@ -190,7 +200,9 @@ describe("the header picture's parallax", () => {
 
   /** One finger at x = 100. */
   const touch = (type: string, y: number, target: EventTarget) =>
-    target.dispatchEvent(new PointerEvent(type, { clientX: 100, clientY: y, pointerType: "touch", pointerId: 1, bubbles: true, button: 0 }));
+    target.dispatchEvent(
+      new PointerEvent(type, { clientX: 100, clientY: y, pointerType: "touch", pointerId: 1, bubbles: true, button: 0 }),
+    );
 
   const offset = (page: CategoriesPage) => Math.round(page._positionScrollViewImage.get() * 100) / 100;
 

@@ -78,7 +78,10 @@ function backgroundOf(page: CreateStoriesPage): string {
   const drawn = page.background.element?.style.backgroundColor ?? "";
   const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(drawn);
   if (!rgb) return drawn.toLowerCase();
-  return `#${rgb.slice(1).map((part) => Number(part).toString(16).padStart(2, "0")).join("")}`;
+  return `#${rgb
+    .slice(1)
+    .map((part) => Number(part).toString(16).padStart(2, "0"))
+    .join("")}`;
 }
 
 /** The drawn element of a step's template; the tags step's Previous and Next are in its second. */
@@ -225,7 +228,8 @@ describe("walking through the steps by their buttons", () => {
 
   test("only the step shown can be reached: the drawn steps beside it are inert, so their fields take no focus", () => {
     const { bus } = wizardPage();
-    const inert = () => [...document.querySelectorAll("[data-step]")].map((el) => [el.getAttribute("data-step"), el.closest("[inert]") !== null]);
+    const inert = () =>
+      [...document.querySelectorAll("[data-step]")].map((el) => [el.getAttribute("data-step"), el.closest("[inert]") !== null]);
     expect(inert()).toEqual([
       ["selectBackgroundColorStories", false],
       ["createTitleStories", true],
@@ -296,7 +300,10 @@ describe("the tags step", () => {
     if (!found) throw new Error(`no row ${title}`);
     return found;
   };
-  const checked = (): string[] => rows().filter((r) => r.querySelector("svg.icon-check")).map((r) => r.dataset.tag ?? "");
+  const checked = (): string[] =>
+    rows()
+      .filter((r) => r.querySelector("svg.icon-check"))
+      .map((r) => r.dataset.tag ?? "");
 
   test("lists every category by title, each row carrying its title as its tag, none selected", () => {
     onTagsStep();
@@ -451,7 +458,8 @@ describe("the draft", () => {
   const kept = async (fixture: Fixture): Promise<unknown> => ((await fixture.store.get(KEY)) as Record<string, unknown>)[KEY];
   const offer = () => document.querySelector(".wizard-draft");
   const titleBox = (fixture: Fixture) => showStep(fixture, "createTitleStories").querySelector<HTMLInputElement>(".wizard-title")!;
-  const contentArea = (fixture: Fixture) => showStep(fixture, "createContentStories").querySelector<HTMLTextAreaElement>(".wizard-content")!;
+  const contentArea = (fixture: Fixture) =>
+    showStep(fixture, "createContentStories").querySelector<HTMLTextAreaElement>(".wizard-content")!;
 
   /** A visit that writes a story without sending it, then leaves. */
   async function writtenAndLeft(): Promise<Fixture> {

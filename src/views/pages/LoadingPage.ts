@@ -7,7 +7,8 @@ import { BackgroundPage } from "./BackgroundPage";
 /** Three bouncing dots, in their active state. */
 export const loadingPage = defineTemplate(
   "loadingPage",
-  () => html`<div class="loading-dots is-active" role="progressbar" aria-label="Loading" aria-busy="true"><span></span><span></span><span></span></div>`,
+  () =>
+    html`<div class="loading-dots is-active" role="progressbar" aria-label="Loading" aria-busy="true"><span></span><span></span><span></span></div>`,
 );
 
 /** Shown at start-up until the first route switches to a real page. */

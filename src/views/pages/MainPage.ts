@@ -203,7 +203,14 @@ export default class MainPage extends Scene<MainPageOptions> {
   }
 
   __loggedinMenu(): void {
-    for (const section of [this._todaysMenu, this._categoriesMenu, this._searchMenu, this._aboutMenu, this._logoutMenu, this._createStoriesMenu]) {
+    for (const section of [
+      this._todaysMenu,
+      this._categoriesMenu,
+      this._searchMenu,
+      this._aboutMenu,
+      this._logoutMenu,
+      this._createStoriesMenu,
+    ]) {
       section.show(this.relayOutMenu);
     }
     this._loginMenu.hide(this.relayOutMenu);

@@ -111,7 +111,8 @@ const dotsShown = (page: SearchPage): boolean => page.searchHeader.element?.quer
 /** The note under the box, or null. */
 const noteShown = (page: SearchPage): string | null => page.searchHeader.element?.querySelector(".search-note")?.textContent ?? null;
 
-const clearButton = (page: SearchPage): HTMLButtonElement | null => page.searchHeader.element?.querySelector<HTMLButtonElement>(".search-clear") ?? null;
+const clearButton = (page: SearchPage): HTMLButtonElement | null =>
+  page.searchHeader.element?.querySelector<HTMLButtonElement>(".search-clear") ?? null;
 
 /** Lets a failed request's rejection reach the page, then redraws. */
 async function fail(request: Request): Promise<void> {
@@ -381,7 +382,11 @@ describe("the result list", () => {
     vi.advanceTimersByTime(300);
     keyUp(page, "ti");
     // "b" is gone; "n" is newer than "c" and older than "a".
-    await answer(requests[1], [story("a", 100, { title: "Title a" }), story("n", 99.5, { title: "Title n" }), story("c", 98, { title: "Title c" })]);
+    await answer(requests[1], [
+      story("a", 100, { title: "Title a" }),
+      story("n", 99.5, { title: "Title n" }),
+      story("c", 98, { title: "Title c" }),
+    ]);
     expect(rowTitles(page)).toEqual(["Title a", "Title n", "Title c"]);
     expect(page.scrollView.getItems()).toHaveLength(4);
     Engine.steps(3, 16);

@@ -217,7 +217,6 @@ describe("first deal", () => {
     expect(log).toEqual([]);
     expect(page._indexStory).toBe(3);
   });
-
 });
 
 describe("an empty front card", () => {

@@ -34,7 +34,11 @@ describe("Write to us", () => {
     const openLink = vi.fn();
     const shell = createBrowserShell({ openLink, store: null });
     const showMessage = vi.fn();
-    await writeToUs(createEmailComposer(() => shell.emailComposer), showMessage, feedbackMessage("team@example.org"));
+    await writeToUs(
+      createEmailComposer(() => shell.emailComposer),
+      showMessage,
+      feedbackMessage("team@example.org"),
+    );
     expect(openLink.mock.calls).toEqual([["mailto:team%40example.org?subject=Wixby%20stories%20feedback&body=Hi%20there%2C%0A"]]);
     expect(showMessage).not.toHaveBeenCalled();
   });

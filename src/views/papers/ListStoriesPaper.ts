@@ -112,8 +112,7 @@ export class ListStoriesPaper extends View<ListStoriesPaperOptions> implements S
     this.add(new Modifier({ transform: Transform.translate(0, 0, CONTENT_DEPTH) })).add(layout);
 
     if (this.__cursor === null) console.error("the story list paper was shown without a story list");
-    this.storyList =
-      this.__cursor === null ? null : new StoryListMirror({ query: this.__cursor, holder: this, added: this.storiesAdded });
+    this.storyList = this.__cursor === null ? null : new StoryListMirror({ query: this.__cursor, holder: this, added: this.storiesAdded });
     EventsCenter.on("swipeStory#*", this.__event__swipeStory);
   }
 

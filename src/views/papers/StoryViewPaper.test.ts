@@ -37,7 +37,16 @@ afterEach(() => {
 });
 
 function story(id: string, fields: Partial<CardStory> = {}): CardStory {
-  return { _id: id, title: `Title ${id}`, content: `Body ${id}`, loops: 3, like: 2, color: `#${id.repeat(6).slice(0, 6)}`, tags: ["fun", "kids"], ...fields };
+  return {
+    _id: id,
+    title: `Title ${id}`,
+    content: `Body ${id}`,
+    loops: 3,
+    like: 2,
+    color: `#${id.repeat(6).slice(0, 6)}`,
+    tags: ["fun", "kids"],
+    ...fields,
+  };
 }
 
 /** Reactions re-run after the current task: on the 0 ms timer. */
@@ -100,12 +109,59 @@ const scaleOf = (card: StoryViewPaper) => card.indexModifier.getFinalTransform()
 
 describe("dragging the front card", () => {
   test.each([
-    ["travel kept inside the dead zone never moves it, however far it goes up and down", [[10, 60], [10, 60], [-6, 200], [10, -300]], [0, 0]],
-    ["it lags behind the finger by the travel made inside the dead zone", [[10, 0], [10, 0], [10, 4]], [10, 4]],
-    ["exactly 25 px of travel already moves it", [[20, 0], [5, 3]], [5, 3]],
-    ["a finger that comes back into the dead zone stops moving it", [[30, 0], [-10, 7], [-5, 7]], [30, 0]],
-    ["it follows up and down without limit once out of the dead zone", [[40, 0], [0, 250], [0, 250]], [40, 500]],
-    ["a drag to the left moves it left", [[-30, 0], [-30, -10]], [-60, -10]],
+    [
+      "travel kept inside the dead zone never moves it, however far it goes up and down",
+      [
+        [10, 60],
+        [10, 60],
+        [-6, 200],
+        [10, -300],
+      ],
+      [0, 0],
+    ],
+    [
+      "it lags behind the finger by the travel made inside the dead zone",
+      [
+        [10, 0],
+        [10, 0],
+        [10, 4],
+      ],
+      [10, 4],
+    ],
+    [
+      "exactly 25 px of travel already moves it",
+      [
+        [20, 0],
+        [5, 3],
+      ],
+      [5, 3],
+    ],
+    [
+      "a finger that comes back into the dead zone stops moving it",
+      [
+        [30, 0],
+        [-10, 7],
+        [-5, 7],
+      ],
+      [30, 0],
+    ],
+    [
+      "it follows up and down without limit once out of the dead zone",
+      [
+        [40, 0],
+        [0, 250],
+        [0, 250],
+      ],
+      [40, 500],
+    ],
+    [
+      "a drag to the left moves it left",
+      [
+        [-30, 0],
+        [-30, -10],
+      ],
+      [-60, -10],
+    ],
   ] as const)("%s", (_name, steps, expected) => {
     const card = frontCard();
     drag(card, steps);
@@ -113,12 +169,58 @@ describe("dragging the front card", () => {
   });
 
   test.each([
-    ["half way right shows the heart at half strength", [[30, 0], [15, 0]], [0.5, 0]],
-    ["half way left shows the cross at half strength", [[-30, 0], [-15, 0]], [0, 0.5]],
-    ["past 90 px the heart is full", [[60, 0], [60, 0]], [1, 0]],
-    ["coming back from the right to the left swaps the icons", [[60, 0], [-60, 0], [-60, 0], [-30, 0]], [0, 1 / 3]],
-    ["a vertical offset of 90 px freezes both where they were", [[30, 0], [15, 90], [40, 0]], [1 / 3, 0]],
-    ["below the card's middle the icons move again once the offset is back within 90 px", [[30, 0], [15, 90], [15, -30]], [2 / 3, 0]],
+    [
+      "half way right shows the heart at half strength",
+      [
+        [30, 0],
+        [15, 0],
+      ],
+      [0.5, 0],
+    ],
+    [
+      "half way left shows the cross at half strength",
+      [
+        [-30, 0],
+        [-15, 0],
+      ],
+      [0, 0.5],
+    ],
+    [
+      "past 90 px the heart is full",
+      [
+        [60, 0],
+        [60, 0],
+      ],
+      [1, 0],
+    ],
+    [
+      "coming back from the right to the left swaps the icons",
+      [
+        [60, 0],
+        [-60, 0],
+        [-60, 0],
+        [-30, 0],
+      ],
+      [0, 1 / 3],
+    ],
+    [
+      "a vertical offset of 90 px freezes both where they were",
+      [
+        [30, 0],
+        [15, 90],
+        [40, 0],
+      ],
+      [1 / 3, 0],
+    ],
+    [
+      "below the card's middle the icons move again once the offset is back within 90 px",
+      [
+        [30, 0],
+        [15, 90],
+        [15, -30],
+      ],
+      [2 / 3, 0],
+    ],
   ] as const)("%s", (_name, steps, expected) => {
     const card = frontCard();
     drag(card, steps);
@@ -128,11 +230,49 @@ describe("dragging the front card", () => {
   });
 
   test.each([
-    ["exactly 90 px returns it", [[30, 0], [30, 0], [30, 0]], []],
-    ["91 px flies it out to the right as a like", [[30, 0], [30, 0], [31, 0]], ["right a like"]],
-    ["-91 px flies it out to the left as a dislike", [[-30, 0], [-30, 0], [-31, 0]], ["left a dont like"]],
-    ["the travel inside the dead zone counts at release", [[24, 0], [67, 0]], ["right a like"]],
-    ["a drag that went far and came back to 90 px returns it", [[200, 0], [-110, 0]], []],
+    [
+      "exactly 90 px returns it",
+      [
+        [30, 0],
+        [30, 0],
+        [30, 0],
+      ],
+      [],
+    ],
+    [
+      "91 px flies it out to the right as a like",
+      [
+        [30, 0],
+        [30, 0],
+        [31, 0],
+      ],
+      ["right a like"],
+    ],
+    [
+      "-91 px flies it out to the left as a dislike",
+      [
+        [-30, 0],
+        [-30, 0],
+        [-31, 0],
+      ],
+      ["left a dont like"],
+    ],
+    [
+      "the travel inside the dead zone counts at release",
+      [
+        [24, 0],
+        [67, 0],
+      ],
+      ["right a like"],
+    ],
+    [
+      "a drag that went far and came back to 90 px returns it",
+      [
+        [200, 0],
+        [-110, 0],
+      ],
+      [],
+    ],
   ] as const)("released after %s", (_name, steps, expected) => {
     const card = frontCard();
     const heard = swipes();
@@ -143,7 +283,10 @@ describe("dragging the front card", () => {
 
   test("a card that returns glides back over 300 ms and drops both icons at once", () => {
     const card = frontCard();
-    const gesture = drag(card, [[30, 0], [30, 20]]);
+    const gesture = drag(card, [
+      [30, 0],
+      [30, 20],
+    ]);
     gesture.release();
     expect(icons(card)).toEqual([0, 0]);
     Engine.step(150);
@@ -167,7 +310,10 @@ describe("dragging the front card", () => {
     const heard = swipes();
     front.swipeRight();
     Engine.step(100);
-    drag(other, [[60, 0], [60, 0]]).release();
+    drag(other, [
+      [60, 0],
+      [60, 0],
+    ]).release();
     settle();
     expect(position(other)).toEqual([0, 0]);
     expect(heard).toEqual(["right a like"]);
@@ -175,7 +321,10 @@ describe("dragging the front card", () => {
     // Raised to the front, the same card moves.
     other.setIndex(0);
     afterTask();
-    drag(other, [[60, 0], [60, 0]]).release();
+    drag(other, [
+      [60, 0],
+      [60, 0],
+    ]).release();
     settle();
     expect(heard).toEqual(["right a like", "right b like"]);
   });
@@ -184,7 +333,10 @@ describe("dragging the front card", () => {
     const card = frontCard();
     const heard = swipes();
     card.setMove(false);
-    drag(card, [[60, 0], [60, 0]]).release();
+    drag(card, [
+      [60, 0],
+      [60, 0],
+    ]).release();
     settle();
     expect(position(card)).toEqual([0, 0]);
     expect(heard).toEqual([]);
@@ -193,7 +345,14 @@ describe("dragging the front card", () => {
   test("the text items drag the card too, not only its background", () => {
     const card = frontCard();
     const heard = swipes();
-    drag(card, [[50, 0], [50, 0]], card._headerStory.element).release();
+    drag(
+      card,
+      [
+        [50, 0],
+        [50, 0],
+      ],
+      card._headerStory.element,
+    ).release();
     settle();
     expect(heard).toEqual(["right a like"]);
   });
@@ -213,11 +372,21 @@ describe("the inner list scrolling", () => {
   test("a drag up the text scrolls the list; the same gesture turning sideways then neither moves nor flies the card", () => {
     const card = frontCard();
     const heard = swipes();
-    const gesture = drag(card, [[0, -20], [0, -20]], card._bodyStory.element);
+    const gesture = drag(
+      card,
+      [
+        [0, -20],
+        [0, -20],
+      ],
+      card._bodyStory.element,
+    );
     expect(card.isScrolling()).toBe(true);
     expect(card.isMoveAble()).toBe(false);
     expect(card._scrollView.getOptions().directionLock).toBeNull();
-    gesture.move([[60, 0], [60, 0]]);
+    gesture.move([
+      [60, 0],
+      [60, 0],
+    ]);
     gesture.release();
     settle();
     expect(position(card)).toEqual([0, 0]);
@@ -227,11 +396,25 @@ describe("the inner list scrolling", () => {
   test("once the scroll has come to rest the card moves again and the 0.2 lock returns", () => {
     const card = frontCard();
     const heard = swipes();
-    drag(card, [[0, -20], [0, -20]], card._bodyStory.element).release();
+    drag(
+      card,
+      [
+        [0, -20],
+        [0, -20],
+      ],
+      card._bodyStory.element,
+    ).release();
     settle();
     expect(card.isScrolling()).toBe(false);
     expect(card._scrollView.getOptions().directionLock).toBe(0.2);
-    drag(card, [[60, 0], [60, 0]], card._bodyStory.element).release();
+    drag(
+      card,
+      [
+        [60, 0],
+        [60, 0],
+      ],
+      card._bodyStory.element,
+    ).release();
     settle();
     expect(heard).toEqual(["right a like"]);
   });
@@ -245,7 +428,15 @@ describe("the inner list scrolling", () => {
 
   test("a sideways drag on the text is not taken by the locked list: it moves the card", () => {
     const card = frontCard();
-    const gesture = drag(card, [[20, 2], [20, 2], [20, 2]], card._bodyStory.element);
+    const gesture = drag(
+      card,
+      [
+        [20, 2],
+        [20, 2],
+        [20, 2],
+      ],
+      card._bodyStory.element,
+    );
     expect(card.isScrolling()).toBe(false);
     expect(position(card)).toEqual([40, 4]);
     expect(card._scrollView.getOptions().enabled).toBe(false);
@@ -257,7 +448,15 @@ describe("the inner list scrolling", () => {
     const card = frontCard();
     const heard = swipes();
     const topSpacer = card._scrollView.getItem(0) as Surface;
-    drag(card, [[50, 0], [50, 0], [50, 0]], topSpacer.element).release();
+    drag(
+      card,
+      [
+        [50, 0],
+        [50, 0],
+        [50, 0],
+      ],
+      topSpacer.element,
+    ).release();
     settle();
     expect(position(card)).toEqual([0, 0]);
     expect(heard).toEqual([]);
@@ -315,7 +514,10 @@ describe("flying out", () => {
     card.swipeRight();
     Engine.step(100);
     const flown = position(card)[0];
-    const gesture = drag(card, [[10, 0], [20, 0]]);
+    const gesture = drag(card, [
+      [10, 0],
+      [20, 0],
+    ]);
     expect(position(card)[0]).toBeCloseTo(flown + 20, 9);
     settle();
     expect(heard).toEqual([]);
@@ -511,12 +713,19 @@ describe("what the card shows", () => {
   test("a tag that names no category is plain text, and becomes a link once its category comes", () => {
     const card = frontCard(story("a", { tags: ["fun", "puns"] }));
     Engine.step();
-    const line = () => [...(card._tagsView.element?.querySelectorAll(".story-card-tag") ?? [])].map((tag) => [tag.tagName, tag.textContent]);
-    expect(line()).toEqual([["A", "fun, "], ["SPAN", "puns, "]]);
+    const line = () =>
+      [...(card._tagsView.element?.querySelectorAll(".story-card-tag") ?? [])].map((tag) => [tag.tagName, tag.textContent]);
+    expect(line()).toEqual([
+      ["A", "fun, "],
+      ["SPAN", "puns, "],
+    ]);
     categoryIds.set({ fun: "c-fun", puns: "c-puns" });
     afterTask();
     Engine.step();
-    expect(line()).toEqual([["A", "fun, "], ["A", "puns, "]]);
+    expect(line()).toEqual([
+      ["A", "fun, "],
+      ["A", "puns, "],
+    ]);
   });
 
   test.each([
@@ -561,7 +770,8 @@ describe("what the card shows", () => {
     const first = frontCard(story("a", { tags: ["cats"] }));
     const second = frontCard(story("b", { tags: ["dogs", "birds"] }));
     Engine.step();
-    const tagsOf = (card: StoryViewPaper) => [...(card._tagsView.element?.querySelectorAll(".story-card-tag") ?? [])].map((tag) => tag.textContent);
+    const tagsOf = (card: StoryViewPaper) =>
+      [...(card._tagsView.element?.querySelectorAll(".story-card-tag") ?? [])].map((tag) => tag.textContent);
     expect(tagsOf(first)).toEqual(["cats, "]);
     expect(tagsOf(second)).toEqual(["dogs, ", "birds, "]);
   });
@@ -576,7 +786,10 @@ describe("what the card shows", () => {
 
   test("the heart and the cross are drawn at the opacities the drag gives them", () => {
     const card = frontCard();
-    drag(card, [[30, 0], [15, 0]]);
+    drag(card, [
+      [30, 0],
+      [15, 0],
+    ]);
     Engine.step();
     expect([card._likeIcon.element?.style.opacity, card._dontLikeIcon.element?.style.opacity]).toEqual(["0.5", "0"]);
     expect(card._likeIcon.element?.querySelector(".story-card-icon-like")).not.toBeNull();
@@ -607,7 +820,11 @@ describe("a newer version of the story on the card", () => {
     ["a new loop count rewrites the counts with the newer likes", { loops: 9, like: 5 }, { counts: "5 Likes\n9 Loops" }],
     ["a like count that alone changed leaves the counts", { like: 50 }, {}],
     ["a loop count of 0 leaves the counts", { loops: 0, like: 7 }, {}],
-    ["a newer title, body and colour are shown", { title: "New title", content: "New body", color: "#000001" }, { title: "New title", body: "New body", color: "#000001" }],
+    [
+      "a newer title, body and colour are shown",
+      { title: "New title", content: "New body", color: "#000001" },
+      { title: "New title", body: "New body", color: "#000001" },
+    ],
     ["a different number of tags shows the newer tags", { tags: ["one"] }, { tags: "Tags: one," }],
     ["the same number of other tags leaves the tags", { tags: ["x", "y"] }, {}],
     ["a version without tags leaves the tags", { tags: undefined }, {}],

@@ -186,11 +186,16 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
 
     this._likeIcon = iconSurface(heartIcon());
     this._dontLikeIcon = iconSurface(crossIcon());
+    this.mainNode.add(new Modifier({ origin: ICON_PLACE, align: ICON_PLACE, opacity: this._iconLikeOpacity })).add(this._likeIcon);
     this.mainNode
-      .add(new Modifier({ origin: ICON_PLACE, align: ICON_PLACE, opacity: this._iconLikeOpacity }))
-      .add(this._likeIcon);
-    this.mainNode
-      .add(new Modifier({ origin: ICON_PLACE, align: ICON_PLACE, opacity: this._iconDontLikeOpacity, transform: Transform.translate(0, 0, 1) }))
+      .add(
+        new Modifier({
+          origin: ICON_PLACE,
+          align: ICON_PLACE,
+          opacity: this._iconDontLikeOpacity,
+          transform: Transform.translate(0, 0, 1),
+        }),
+      )
       .add(this._dontLikeIcon);
 
     this._loops = new Surface({ classes: ["story-card-counts"], size: [undefined, true] });

@@ -58,7 +58,9 @@ export const STORED_HINT_MEMORY: SwipeHintMemory = {
       () => false,
     ),
   remember: () => {
-    CHROME_LOCAL_STORAGE.set(PERSISTENT_KEYS.SWIPE_HINT_SEEN, true).catch((error: unknown) => console.log("the swipe hint could not be remembered:", error));
+    CHROME_LOCAL_STORAGE.set(PERSISTENT_KEYS.SWIPE_HINT_SEEN, true).catch((error: unknown) =>
+      console.log("the swipe hint could not be remembered:", error),
+    );
   },
 };
 

@@ -4,7 +4,7 @@ import { _ } from "../../app/i18n";
 import { loadTutorialFlag } from "../../app/tutorialFlag";
 import { CHROME_LOCAL_STORAGE } from "../../data/ChromeLocalStorage";
 import { router } from "../../platform/router";
-import { type Context, Engine, type Surface } from "../../platform/scene";
+import { type Context, Engine } from "../../platform/scene";
 import { TutorialsPaper } from "./TutorialsPaper";
 
 // The paper fills the window, as the papers system draws it; each page is one window wide.
@@ -312,7 +312,9 @@ describe("the layout", () => {
     const drawn = [...document.querySelectorAll<HTMLElement>(".tutorial-device-preview")].find(
       (surface) => Math.abs(new DOMMatrix(surface.style.transform).m41) < 1 && !surface.closest(".tutorial-last-page"),
     );
-    expect(drawn?.querySelector<HTMLElement>(".device-preview-tutorial")?.style.backgroundImage).toBe(`url("/images/tutorial/${picture}.png")`);
+    expect(drawn?.querySelector<HTMLElement>(".device-preview-tutorial")?.style.backgroundImage).toBe(
+      `url("/images/tutorial/${picture}.png")`,
+    );
   });
 
   test("the last page: the slogan 150 px down, the button 5 px above the middle, the top 250 px of the main page's phone at the bottom", () => {
@@ -327,7 +329,9 @@ describe("the layout", () => {
     expect(new DOMMatrix(button.style.transform).m41).toBeCloseTo(25, 3);
     const phones = [...document.querySelectorAll<HTMLElement>(".tutorial-device-preview")];
     const rising = phones.find((surface) => Math.abs(new DOMMatrix(surface.style.transform).m42 - (pageHeight - 250)) < 0.01);
-    expect(rising?.querySelector<HTMLElement>(".device-preview-tutorial")?.style.backgroundImage).toBe('url("/images/tutorial/main-page.png")');
+    expect(rising?.querySelector<HTMLElement>(".device-preview-tutorial")?.style.backgroundImage).toBe(
+      'url("/images/tutorial/main-page.png")',
+    );
   });
 });
 

@@ -52,7 +52,12 @@ export class TutorialsPaperLastPage extends View<TutorialsPaperLastPageOptions> 
       if (typeof start === "function") start.call(undefined);
     });
     this.add(
-      new Modifier({ size: this.lineSize, align: [0.5, 0.5], origin: [0.5, 0.5], transform: Transform.translate(0, -BUTTON_RISE, PARTS_DEPTH) }),
+      new Modifier({
+        size: this.lineSize,
+        align: [0.5, 0.5],
+        origin: [0.5, 0.5],
+        transform: Transform.translate(0, -BUTTON_RISE, PARTS_DEPTH),
+      }),
     ).add(this.button);
 
     // Its top-right corner PREVIEW_SHOWN px above the page's bottom-right corner.

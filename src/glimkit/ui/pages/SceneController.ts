@@ -1,4 +1,14 @@
-import { type Done, type Frame, type Matrix, RenderNode, type RenderPass, StateModifier, type Transition, View, stamp } from "../../../platform/scene";
+import {
+  type Done,
+  type Frame,
+  type Matrix,
+  RenderNode,
+  type RenderPass,
+  StateModifier,
+  type Transition,
+  View,
+  stamp,
+} from "../../../platform/scene";
 import type { Scene } from "./Scene";
 
 /** A scene class: built with an options record, or with none. */

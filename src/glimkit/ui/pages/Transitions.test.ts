@@ -35,7 +35,13 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { name: "in fadeIn", transition: Transitions.in.fadeIn, duration: 500, from: { opacity: 0 }, to: { transform: startTransform, opacity: 1 } },
+  {
+    name: "in fadeIn",
+    transition: Transitions.in.fadeIn,
+    duration: 500,
+    from: { opacity: 0 },
+    to: { transform: startTransform, opacity: 1 },
+  },
   {
     name: "in fadeInForward",
     transition: Transitions.in.fadeInForward,
@@ -64,7 +70,13 @@ const cases: Case[] = [
     from: { transform: Transform.translate(W, 0, 0), opacity: 0 },
     to: { transform: Transform.identity, opacity: 1 },
   },
-  { name: "in popIn", transition: Transitions.in.popIn, duration: 500, from: { transform: centrePoint }, to: { transform: Transform.identity, opacity: 0.5 } },
+  {
+    name: "in popIn",
+    transition: Transitions.in.popIn,
+    duration: 500,
+    from: { transform: centrePoint },
+    to: { transform: Transform.identity, opacity: 0.5 },
+  },
   {
     name: "in slideUp",
     transition: Transitions.in.slideUp,
@@ -108,8 +120,20 @@ const cases: Case[] = [
     from: {},
     to: { transform: Transform.translate(200, 0, 0), opacity: 0 },
   },
-  { name: "out fadeRight", transition: Transitions.out.fadeRight, duration: 350, from: {}, to: { transform: Transform.translate(W, 0, 0), opacity: 0 } },
-  { name: "out fadeLeft", transition: Transitions.out.fadeLeft, duration: 350, from: {}, to: { transform: Transform.translate(-W, 0, 0), opacity: 0 } },
+  {
+    name: "out fadeRight",
+    transition: Transitions.out.fadeRight,
+    duration: 350,
+    from: {},
+    to: { transform: Transform.translate(W, 0, 0), opacity: 0 },
+  },
+  {
+    name: "out fadeLeft",
+    transition: Transitions.out.fadeLeft,
+    duration: 350,
+    from: {},
+    to: { transform: Transform.translate(-W, 0, 0), opacity: 0 },
+  },
   {
     name: "out slideDown",
     transition: Transitions.out.slideDown,
@@ -214,10 +238,7 @@ describe("a scene's own bindings and size", () => {
       undone.push(key);
       boundFn();
     };
-    const scene = new Scene().addEventFn(
-      () => undone.push("fn"),
-      { unbindFn, key: "message#show", boundFn: () => undone.push("bound") },
-    );
+    const scene = new Scene().addEventFn(() => undone.push("fn"), { unbindFn, key: "message#show", boundFn: () => undone.push("bound") });
     scene.removeAllEvents();
     scene.removeAllEvents();
     expect(undone).toEqual(["fn", "message#show", "bound"]);

@@ -141,8 +141,17 @@ const enter = fadingWhenReduced(true, {
   fadeInLeft: fadeInFrom(() => Transform.translate(windowSize()[0], 0, 0)),
   popIn: turn(centrePoint, identity, enterTween),
   slideUp: turn(() => Transform.translate(0, windowSize()[1], 0), identity, enterTween),
-  flipX: turn(() => Transform.rotateX(Math.PI / 2), () => Transform.rotateX(0), turnTween),
-  flipY: turn(() => Transform.rotateY(Math.PI / 2), () => Transform.rotateY(0), turnTween, 1),
+  flipX: turn(
+    () => Transform.rotateX(Math.PI / 2),
+    () => Transform.rotateX(0),
+    turnTween,
+  ),
+  flipY: turn(
+    () => Transform.rotateY(Math.PI / 2),
+    () => Transform.rotateY(0),
+    turnTween,
+    1,
+  ),
   zoomIn: zoom(2, 1, 0),
 });
 
@@ -153,8 +162,17 @@ const leave = fadingWhenReduced(false, {
   fadeRight: fadeOutTo(() => Transform.translate(windowSize()[0], 0, 0)),
   fadeLeft: fadeOutTo(() => Transform.translate(-windowSize()[0], 0, 0)),
   slideDown: turn(identity, () => Transform.translate(0, windowSize()[1], 0), exitTween),
-  flipX: turn(() => Transform.rotateX(0), () => Transform.rotateX(Math.PI / 2), turnTween),
-  flipY: turn(() => Transform.rotateY(0), () => Transform.rotateY(Math.PI / 2), turnTween, 1),
+  flipX: turn(
+    () => Transform.rotateX(0),
+    () => Transform.rotateX(Math.PI / 2),
+    turnTween,
+  ),
+  flipY: turn(
+    () => Transform.rotateY(0),
+    () => Transform.rotateY(Math.PI / 2),
+    turnTween,
+    1,
+  ),
   zoomOut: zoom(1, 2, 1),
 });
 

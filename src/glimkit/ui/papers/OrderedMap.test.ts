@@ -27,7 +27,14 @@ describe("OrderedMap", () => {
 
   test("a text reads by key, a number by position in the order of storing", () => {
     const { map } = fixture();
-    expect([map.get("d"), map.get(0), map.get(1), map.get(3), map.get(9), map.get("zz")]).toEqual(["D", "A", "B", "D", undefined, undefined]);
+    expect([map.get("d"), map.get(0), map.get(1), map.get(3), map.get(9), map.get("zz")]).toEqual([
+      "D",
+      "A",
+      "B",
+      "D",
+      undefined,
+      undefined,
+    ]);
     expect([map.isSet("c"), map.isSet("zz")]).toEqual([true, false]);
   });
 

@@ -98,11 +98,14 @@ describe("showing", () => {
     ["a name never registered", "views/papers/Nowhere", /no paper is registered as views\/papers\/Nowhere/],
     ["a kind whose content fails to build", "views/papers/Broken", /the paper views\/papers\/Broken could not be built/],
   ])("%s is refused with an error and leaves the system working", (_case, name, message) => {
-    papers.register("views/papers/Broken", class {
-      constructor() {
-        throw new Error("no cursor");
-      }
-    } as never);
+    papers.register(
+      "views/papers/Broken",
+      class {
+        constructor() {
+          throw new Error("no cursor");
+        }
+      } as never,
+    );
     expect(papers.show(name)).toBeUndefined();
     expect(String(error.mock.calls[0]?.[0])).toMatch(message);
     expect(papers._isRunningShow).toBe(false);
@@ -112,7 +115,7 @@ describe("showing", () => {
     expect(papers.getRenderLength()).toBe(1);
   });
 
-  test("a kind registered twice fails with the name followed by \" is exists\"", () => {
+  test('a kind registered twice fails with the name followed by " is exists"', () => {
     expect(() => papers.register("views/papers/TutorialsPaper", kind("again"))).toThrow("views/papers/TutorialsPaper is exists");
   });
 

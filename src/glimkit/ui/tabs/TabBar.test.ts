@@ -15,7 +15,13 @@ const SECTIONS = { home: { content: "Home" }, search: { content: "Search" }, abo
 
 /** Each button as [text, x, y, width, height] in a 300 × 600 box. */
 function cells(bar: TabBar) {
-  return layoutTree(bar, [300, 600]).map((s) => [s.getContent(), s.spec.transform[12], s.spec.transform[13], s.spec.size[0], s.spec.size[1]]);
+  return layoutTree(bar, [300, 600]).map((s) => [
+    s.getContent(),
+    s.spec.transform[12],
+    s.spec.transform[13],
+    s.spec.size[0],
+    s.spec.size[1],
+  ]);
 }
 
 /** A bar with a log of its events: "tabSelected Home", "tabUnselected Search". */

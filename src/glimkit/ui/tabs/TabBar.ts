@@ -169,7 +169,8 @@ export class TabBar extends View<TabBarOptions> {
 }
 
 function sectionKey(id: SectionId): string {
-  if (typeof id === "number" ? !Number.isFinite(id) : typeof id !== "string" || id === "") throw new Error("section id must be a text or a number");
+  if (typeof id === "number" ? !Number.isFinite(id) : typeof id !== "string" || id === "")
+    throw new Error("section id must be a text or a number");
   return String(id);
 }
 

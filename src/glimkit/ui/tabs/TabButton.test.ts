@@ -78,6 +78,12 @@ describe("look", () => {
     const { button, element, heard } = drawnButton();
     button.setOptions({ content: "Search", size: [80, 40], properties: { color: "red" }, selected: true });
     Engine.step();
-    expect([element.textContent, element.style.color, button.getContent(), button.getSize(), heard]).toEqual(["Search", "red", "Search", [80, 40], ["select"]]);
+    expect([element.textContent, element.style.color, button.getContent(), button.getSize(), heard]).toEqual([
+      "Search",
+      "red",
+      "Search",
+      [80, 40],
+      ["select"],
+    ]);
   });
 });

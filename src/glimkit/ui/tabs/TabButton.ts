@@ -74,7 +74,8 @@ export class TabButton extends Emitter implements Renderable {
   setOptions(options: TabButtonOptions): this {
     const state = this.state;
     if (options.toggleMode !== undefined) {
-      if (![TabButton.OFF, TabButton.ON, TabButton.TOGGLE].includes(options.toggleMode)) throw new Error("toggleMode must be OFF, ON or TOGGLE");
+      if (![TabButton.OFF, TabButton.ON, TabButton.TOGGLE].includes(options.toggleMode))
+        throw new Error("toggleMode must be OFF, ON or TOGGLE");
       state.toggleMode = options.toggleMode;
     }
     if (options.content !== undefined) {
@@ -156,7 +157,8 @@ export class TabButton extends Emitter implements Renderable {
 }
 
 function checkClasses(classes: readonly string[], name: string): readonly string[] {
-  if (!Array.isArray(classes) || !classes.every((c) => typeof c === "string" && c !== "")) throw new Error(`${name} must be a list of class names`);
+  if (!Array.isArray(classes) || !classes.every((c) => typeof c === "string" && c !== ""))
+    throw new Error(`${name} must be a list of class names`);
   return [...classes];
 }
 

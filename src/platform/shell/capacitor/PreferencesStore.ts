@@ -1,11 +1,5 @@
 import type { PreferencesPlugin } from "@capacitor/preferences";
-import {
-  STORE_STATUS,
-  type PersistentStore,
-  type StoreChangeListener,
-  type StoreStatus,
-  type StoredValue,
-} from "../PersistentStore";
+import { STORE_STATUS, type PersistentStore, type StoreChangeListener, type StoreStatus, type StoredValue } from "../PersistentStore";
 import { StoreChangeNotices, changeOf, emptyChanges } from "../StoreChangeNotices";
 import { failureOf } from "./deviceCalls";
 import { fromStoredText, toStoredText } from "./storedText";

@@ -62,8 +62,15 @@ function keyboard(): KeyboardService {
     disableScroll: (disable) => unattended("keyboard scrolling", () => Keyboard.setScroll({ isDisabled: disable })),
     close: () => unattended("closing the keyboard", () => Keyboard.hide()),
     onShown: (listener) =>
-      listenerOn("keyboard shown", Keyboard.addListener("keyboardWillShow", ({ keyboardHeight }) => listener({ keyboardHeight }))),
-    onHidden: (listener) => listenerOn("keyboard hidden", Keyboard.addListener("keyboardWillHide", () => listener())),
+      listenerOn(
+        "keyboard shown",
+        Keyboard.addListener("keyboardWillShow", ({ keyboardHeight }) => listener({ keyboardHeight })),
+      ),
+    onHidden: (listener) =>
+      listenerOn(
+        "keyboard hidden",
+        Keyboard.addListener("keyboardWillHide", () => listener()),
+      ),
   };
 }
 
@@ -81,8 +88,15 @@ function launchScreen(): LaunchScreenService {
 function appLifecycle(): AppLifecycleService {
   return {
     onBackButton: (listener) =>
-      listenerOn("back button", App.addListener("backButton", ({ canGoBack }) => listener({ canGoBack }))),
-    onResume: (listener) => listenerOn("resume", App.addListener("resume", () => listener())),
+      listenerOn(
+        "back button",
+        App.addListener("backButton", ({ canGoBack }) => listener({ canGoBack })),
+      ),
+    onResume: (listener) =>
+      listenerOn(
+        "resume",
+        App.addListener("resume", () => listener()),
+      ),
     exit: () => unattended("leaving the app", () => App.exitApp()),
   };
 }

@@ -60,21 +60,33 @@ export function createCapacitorPush(plugin: PushNotificationsPlugin, platform: N
   const listenToPlugin = () => {
     if (listening) return;
     listening = true;
-    listenerOn("push registration", plugin.addListener("registration", ({ value }) => {
-      emit("token", { [service]: value });
-      emit("register", { service, registrationId: value });
-    }));
-    listenerOn("push registration error", plugin.addListener("registrationError", ({ error }) => emit("error", { service, error })));
-    listenerOn("push received", plugin.addListener("pushNotificationReceived", (notification) => {
-      emit("message", notification);
-      const alert = alertOf(notification);
-      if (alert) emit("alert", alert);
-      const sound = payloadField(notification, "sound");
-      if (typeof sound === "string" && sound !== "") emit("sound", sound);
-      const badge = payloadField(notification, "badge");
-      if (typeof badge === "number") emit("badge", badge);
-    }));
-    listenerOn("push tapped", plugin.addListener("pushNotificationActionPerformed", (action: ActionPerformed) => emit("startup", action)));
+    listenerOn(
+      "push registration",
+      plugin.addListener("registration", ({ value }) => {
+        emit("token", { [service]: value });
+        emit("register", { service, registrationId: value });
+      }),
+    );
+    listenerOn(
+      "push registration error",
+      plugin.addListener("registrationError", ({ error }) => emit("error", { service, error })),
+    );
+    listenerOn(
+      "push received",
+      plugin.addListener("pushNotificationReceived", (notification) => {
+        emit("message", notification);
+        const alert = alertOf(notification);
+        if (alert) emit("alert", alert);
+        const sound = payloadField(notification, "sound");
+        if (typeof sound === "string" && sound !== "") emit("sound", sound);
+        const badge = payloadField(notification, "badge");
+        if (typeof badge === "number") emit("badge", badge);
+      }),
+    );
+    listenerOn(
+      "push tapped",
+      plugin.addListener("pushNotificationActionPerformed", (action: ActionPerformed) => emit("startup", action)),
+    );
   };
 
   const register = async (configuration: PushConfiguration) => {

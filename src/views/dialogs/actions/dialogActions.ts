@@ -53,7 +53,8 @@ export function shareStory(services: DialogServices, channel: SharingChannel): v
   let shared: Promise<boolean>;
   try {
     if (!sharing) throw new Error("this device cannot share");
-    shared = channel === "sms" ? sharing.shareViaSms({ message, link }) : sharing.shareViaEmail({ message, link, subject: story.title ?? "" });
+    shared =
+      channel === "sms" ? sharing.shareViaSms({ message, link }) : sharing.shareViaEmail({ message, link, subject: story.title ?? "" });
   } catch (error) {
     shared = Promise.reject(error);
   }

@@ -58,16 +58,20 @@ export const headerSearchPage = defineTemplate<SearchHeaderData>("headerSearchPa
         @keyup=${data.typed}
         @input=${data.typed}
       />
-      ${text === ""
-        ? nothing
-        : html`<button type="button" class="search-clear" aria-label=${_("search_clear")} @click=${data.clear}>${icon("close")}</button>`}
+      ${
+        text === ""
+          ? nothing
+          : html`<button type="button" class="search-clear" aria-label=${_("search_clear")} @click=${data.clear}>${icon("close")}</button>`
+      }
     </label>
     <div class="search-status" aria-live="polite">
-      ${isLoading
-        ? html`<div class="loading-dots is-active" role="progressbar" aria-label="Searching"><span></span><span></span><span></span></div>`
-        : note === null
-          ? nothing
-          : html`<span class="search-note">${note}</span>`}
+      ${
+        isLoading
+          ? html`<div class="loading-dots is-active" role="progressbar" aria-label="Searching"><span></span><span></span><span></span></div>`
+          : note === null
+            ? nothing
+            : html`<span class="search-note">${note}</span>`
+      }
     </div>
   </div>`;
 });

@@ -213,7 +213,10 @@ describe("sending the story", () => {
     };
     wizard.toggleTag("work");
     wizard.send();
-    expect(heard).toEqual([["message#show", MESSAGES.creating], ["message#hide", undefined]]);
+    expect(heard).toEqual([
+      ["message#show", MESSAGES.creating],
+      ["message#hide", undefined],
+    ]);
     expect(wizard.isSending()).toBe(false);
   });
 

@@ -4,7 +4,11 @@ import { DraftKeeper, type DraftStore, draftOf } from "./storyDraft";
 describe("a kept value read back as a draft", () => {
   test.each([
     ["a draft", { title: "T", content: "C", tags: ["life"] }, { title: "T", content: "C", tags: ["life"] }],
-    ["a draft with its colour", { title: "T", content: "", tags: [], color: "#1abc74" }, { title: "T", content: "", tags: [], color: "#1abc74" }],
+    [
+      "a draft with its colour",
+      { title: "T", content: "", tags: [], color: "#1abc74" },
+      { title: "T", content: "", tags: [], color: "#1abc74" },
+    ],
     ["an empty one, nothing to offer", { title: " ", content: "", tags: [] }, null],
     ["a record without a title", { content: "C", tags: [] }, null],
     ["tags that are not texts", { title: "T", content: "C", tags: [{ $ne: 1 }] }, null],

@@ -78,7 +78,12 @@ export class DraftKeeper {
       this.remove();
       return;
     }
-    const value = { title: draft.title, content: draft.content, tags: [...draft.tags], ...(draft.color === undefined ? {} : { color: draft.color }) };
+    const value = {
+      title: draft.title,
+      content: draft.content,
+      tags: [...draft.tags],
+      ...(draft.color === undefined ? {} : { color: draft.color }),
+    };
     this.store.set(this.key, value).catch((error: unknown) => console.error("the story draft could not be kept:", error));
   }
 

@@ -21,8 +21,5 @@ export function heartIcon(): SVGSVGElement {
 
 /** The bold cross shown while a card is dragged towards a dislike. */
 export function crossIcon(): SVGSVGElement {
-  return icon(
-    "dont-like",
-    "M20.5 6.1L17.9 3.5 12 9.4 6.1 3.5 3.5 6.1 9.4 12l-5.9 5.9 2.6 2.6 5.9-5.9 5.9 5.9 2.6-2.6-5.9-5.9z",
-  );
+  return icon("dont-like", "M20.5 6.1L17.9 3.5 12 9.4 6.1 3.5 3.5 6.1 9.4 12l-5.9 5.9 2.6 2.6 5.9-5.9 5.9 5.9 2.6-2.6-5.9-5.9z");
 }

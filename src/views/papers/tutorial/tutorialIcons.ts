@@ -14,7 +14,10 @@ function draw(name: TutorialIcon, shape: SVGTemplateResult): TemplateResult {
 }
 
 export const tutorialIcons: Readonly<Record<TutorialIcon, TemplateResult>> = {
-  folder: draw("folder", svg`<path d="M3 6.5A1.5 1.5 0 0 1 4.5 5h4.2l2 2.2h8.8A1.5 1.5 0 0 1 21 8.7v9.8a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18.5z"/>`),
+  folder: draw(
+    "folder",
+    svg`<path d="M3 6.5A1.5 1.5 0 0 1 4.5 5h4.2l2 2.2h8.8A1.5 1.5 0 0 1 21 8.7v9.8a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18.5z"/>`,
+  ),
   bookmark: draw("bookmark", svg`<path d="M6.5 3.5h11v17l-5.5-4-5.5 4z"/>`),
   loading: draw("loading", svg`<path d="M20 12a8 8 0 1 1-2.34-5.66"/><path d="M20.2 3.8v3.4h-3.4"/>`),
 };
