@@ -1,4 +1,4 @@
-import { type Frame, type LayoutSize, type Renderable, RenderNode, type RenderPass, StateModifier } from "../platform/scene";
+import { type Frame, type LayoutSize, type Renderable, RenderNode, type RenderPass, StateModifier, trackChanges } from "../platform/scene";
 import type { TransitionOwner } from "./ui/pages/Transitions";
 
 /**
@@ -40,3 +40,5 @@ export class ModalContainer implements Renderable, TransitionOwner {
     return this.node.unchangedSince(since);
   }
 }
+
+trackChanges(ModalContainer.prototype.unchangedSince);

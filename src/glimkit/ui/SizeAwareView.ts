@@ -1,4 +1,4 @@
-import { type Frame, type RenderPass, type Size, View, stamp } from "../../platform/scene";
+import { ChangeMark, type Frame, type RenderPass, type Size, View, trackChanges } from "../../platform/scene";
 
 /**
  * A view that knows the size of the box its parent gives it. Every frame, before drawing its
@@ -12,7 +12,7 @@ import { type Frame, type RenderPass, type Size, View, stamp } from "../../platf
 export class SizeAwareView<O extends object = Record<string, unknown>> extends View<O> {
   private parentSize: [number, number] | null = null;
   private registered = true;
-  private registrationChangedAt = stamp();
+  private readonly registrationChanges = new ChangeMark();
 
   /** Called with the parent's size on the first frame and whenever it changes. */
   onResize?(size: Size): void;
@@ -29,7 +29,7 @@ export class SizeAwareView<O extends object = Record<string, unknown>> extends V
   /** Stops the view from being drawn from the next frame on. */
   releaseRenderer(): void {
     this.registered = false;
-    this.registrationChangedAt = stamp();
+    this.registrationChanges.touch();
   }
 
   override render(frame: Frame, pass: RenderPass): void {
@@ -50,9 +50,11 @@ export class SizeAwareView<O extends object = Record<string, unknown>> extends V
   override unchangedSince(since: number): boolean {
     return (
       this.render === SizeAwareView.prototype.render &&
-      this.registrationChangedAt <= since &&
+      this.registrationChanges.unchangedSince(since) &&
       this.optionsUnchangedSince(since) &&
       this.node.unchangedSince(since)
     );
   }
 }
+
+trackChanges(SizeAwareView.prototype.unchangedSince);

@@ -1,3 +1,4 @@
+import { trackChanges } from "./changes";
 import { AnimatedValue, type Done } from "./AnimatedValue";
 import { type Matrix, compose, decompose, identity } from "./Transform";
 import type { Transition } from "./Transition";
@@ -56,3 +57,5 @@ function sameParts(a: readonly number[], b: readonly number[]): boolean {
   for (let i = 0; i < 12; i++) if (a[i] !== b[i]) return false;
   return true;
 }
+
+trackChanges(AnimatedTransform.prototype.unchangedSince);

@@ -1,4 +1,4 @@
-import { stamp } from "./changes";
+import { ChangeMark, trackChanges } from "./changes";
 import { now } from "./clock";
 import { limitMotion } from "./reducedMotion";
 import { type Motion, type Transition, toMotion } from "./Transition";
@@ -93,7 +93,7 @@ export class AnimatedValue<T extends Numeric = number> {
   // frame's time, and only the first of them computes. Any change of animation forgets it.
   private updatedAt = Number.NaN;
   // The stamp of the last change of value or of animation (see `changes`).
-  private changedAt = stamp();
+  private readonly changes = new ChangeMark();
 
   constructor(initial: T) {
     this.scalar = typeof initial === "number";
@@ -118,7 +118,7 @@ export class AnimatedValue<T extends Numeric = number> {
       // The drag path sets values at every move: checked and copied in place, nothing allocated.
       checkNumbers(value, this.current.length);
       // Setting the value it already rests at changes nothing that is drawn.
-      if (this.active !== null || !sameAs(value, this.current)) this.changedAt = stamp();
+      if (this.active !== null || !sameAs(value, this.current)) this.changes.touch();
       this.active = null;
       this.queue.length = 0;
       this.updatedAt = Number.NaN;
@@ -137,7 +137,7 @@ export class AnimatedValue<T extends Numeric = number> {
       start: 0,
     };
     const time = this.callbackTime ?? now();
-    this.changedAt = stamp();
+    this.changes.touch();
     if (this.active && this.callbackTime === null) this.update(time);
     if (this.active) this.queue.push(animation);
     else {
@@ -154,13 +154,13 @@ export class AnimatedValue<T extends Numeric = number> {
     this.active = null;
     this.queue.length = 0;
     this.updatedAt = Number.NaN;
-    this.changedAt = stamp();
+    this.changes.touch();
     return this;
   }
 
   /** True while no animation runs and the value has not changed after `since`. */
   unchangedSince(since: number): boolean {
-    return this.active === null && this.changedAt <= since;
+    return this.active === null && this.changes.unchangedSince(since);
   }
 
   isActive(): boolean {
@@ -189,7 +189,7 @@ export class AnimatedValue<T extends Numeric = number> {
         return;
       }
       copyInto(animation.target, this.current);
-      this.changedAt = stamp();
+      this.changes.touch();
       const end = animation.start + motion.duration;
       const next = this.queue.shift();
       if (next) this.begin(next, end);
@@ -264,3 +264,5 @@ function copyValue(value: Numeric, current: number[]): void {
 function copyInto(source: readonly number[], target: number[]): void {
   for (let i = 0; i < source.length; i++) target[i] = source[i];
 }
+
+trackChanges(AnimatedValue.prototype.unchangedSince);

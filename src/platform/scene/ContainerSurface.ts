@@ -1,3 +1,4 @@
+import { trackChanges } from "./changes";
 import type { Frame } from "./Frame";
 import { type NodeContent, RenderNode } from "./RenderNode";
 import type { DrawRecord, RenderPass } from "./RenderPass";
@@ -90,3 +91,5 @@ export class ContainerSurface extends Surface {
     super.release();
   }
 }
+
+trackChanges(ContainerSurface.prototype.unchangedSince);

@@ -1,3 +1,4 @@
+import { trackChanges } from "./changes";
 import type { Frame } from "./Frame";
 import { RenderNode } from "./RenderNode";
 import type { RenderPass } from "./RenderPass";
@@ -66,3 +67,5 @@ function slotLength(option: number | undefined, node: RenderNode, axis: 0 | 1): 
   if (node.childCount === 0) return 0;
   return node.getSize()?.[axis] ?? 0;
 }
+
+trackChanges(HeaderFooterLayout.prototype.unchangedSince);

@@ -1,4 +1,4 @@
-import { stamp, type Unchanging } from "./changes";
+import { ChangeMark, noteCheck, trackChanges, type Unchanging } from "./changes";
 import type { Frame, LayoutSize, MutableFrame } from "./Frame";
 import type { FrameModifier } from "./Renderable";
 import { type Matrix, moveThen, multiply } from "./Transform";
@@ -48,7 +48,7 @@ export class Modifier implements FrameModifier {
   protected proportionsSource: Source<readonly [number | undefined, number | undefined]> | null;
   // The stamp of the last change of a source (see `changes`), and what the sources are: whether
   // one is a function (never known to be unchanged), and those that answer for themselves.
-  private changedAt = stamp();
+  private readonly changes = new ChangeMark();
   private sourcesKnown = false;
   private anyFunction = false;
   private readonly answering: Unchanging[] = [];
@@ -100,17 +100,20 @@ export class Modifier implements FrameModifier {
 
   /** For subclasses that replace a source themselves. */
   protected sourcesReplaced(): void {
-    this.changedAt = stamp();
+    this.changes.touch();
     this.sourcesKnown = false;
   }
 
   /** True when no source has been replaced after `since` and none has changed. */
   unchangedSince(since: number): boolean {
-    if (this.changedAt > since) return false;
+    if (!this.changes.unchangedSince(since)) return false;
     if (!this.sourcesKnown) this.classifySources();
     if (this.anyFunction) return false;
     const answering = this.answering;
-    for (let i = 0; i < answering.length; i++) if (!answering[i].unchangedSince(since)) return false;
+    for (let i = 0; i < answering.length; i++) {
+      if (!answering[i].unchangedSince(since)) return false;
+      noteCheck(answering[i]);
+    }
     return true;
   }
 
@@ -201,3 +204,5 @@ export class Modifier implements FrameModifier {
     }
   }
 }
+
+trackChanges(Modifier.prototype.unchangedSince);

@@ -1,4 +1,15 @@
-import { lastStamp, stamp } from "./changes";
+import {
+  type ChangeWatcher,
+  ChangeMark,
+  askFor,
+  lastKeepable,
+  lastStamp,
+  noteCheck,
+  notifyWatchers,
+  reuseUntracked,
+  trackChanges,
+  watchFor,
+} from "./changes";
 import type { Frame, LayoutSize } from "./Frame";
 import { type FrameModifier, type Renderable, isFrameModifier, isRenderable } from "./Renderable";
 import type { RenderPass } from "./RenderPass";
@@ -10,14 +21,20 @@ export type NodeContent = Renderable | FrameModifier;
  * A node of the render tree. It holds one renderable or one modifier, and children drawn after
  * it in order. `add` returns the child's node, so layers chain: `node.add(modifier).add(surface)`.
  */
-export class RenderNode implements Renderable {
+export class RenderNode implements Renderable, ChangeWatcher {
   private readonly children: RenderNode[] = [];
   private readonly object: NodeContent | null;
   private readonly modifier: FrameModifier | null;
-  // The stamp of the last change of the children (see `changes`).
-  private changedAt = stamp();
-  // The last answer of `unchangedSince`, good while no stamp has been taken since: the skippable
-  // views nested above a node all ask about it in one pass.
+  // The last change of the children (see `changes`).
+  private readonly structure = new ChangeMark();
+  // The subtree is unchanged since this stamp until something it read says otherwise (-1: not
+  // known): a drag stamps every frame, and the still parts of the tree answer without a walk.
+  private quietSince = -1;
+  // The nodes (and views' nodes) that kept an answer built on this one's.
+  private readonly watchers: ChangeWatcher[] = [];
+  private untrackedBelow = false;
+  // The last answer of `unchangedSince` that could not be kept, good while no stamp has been
+  // taken since: the skippable views nested above a node all ask about it in one pass.
   private answeredAt = -1;
   private answeredSince = -1;
   private answer = false;
@@ -37,7 +54,7 @@ export class RenderNode implements Renderable {
   add(child: NodeContent | RenderNode): RenderNode {
     const node = child instanceof RenderNode ? child : new RenderNode(child);
     this.children.push(node);
-    this.changedAt = stamp();
+    this.structure.touch();
     return node;
   }
 
@@ -46,13 +63,13 @@ export class RenderNode implements Renderable {
     const index = this.children.findIndex((node) => node === child || node.object === child);
     if (index < 0) return false;
     this.children.splice(index, 1);
-    this.changedAt = stamp();
+    this.structure.touch();
     return true;
   }
 
   clear(): void {
     this.children.length = 0;
-    this.changedAt = stamp();
+    this.structure.touch();
   }
 
   get childCount(): number {
@@ -76,21 +93,54 @@ export class RenderNode implements Renderable {
 
   /** Whether neither the children, nor the content, nor anything below changed after `since`. */
   unchangedSince(since: number): boolean {
+    const quiet = this.quietSince;
+    if (quiet >= 0 && since >= quiet) {
+      watchFor(this.watchers);
+      return true;
+    }
     const now = lastStamp();
-    if (this.answeredAt === now && this.answeredSince === since) return this.answer;
+    if (this.answeredAt === now && this.answeredSince === since) {
+      if (this.answer) reuseUntracked();
+      return this.answer;
+    }
+    // A true answer built on a check that cannot tell of changes is asked again every frame:
+    // the next asks register nothing, until one finds the subtree keepable (the one after keeps it).
+    const watched = !this.untrackedBelow;
+    const answer = askFor(this, since, watched);
+    if (answer) {
+      const keepable = lastKeepable();
+      this.untrackedBelow = !keepable;
+      if (keepable && watched) {
+        this.quietSince = since;
+        this.answeredAt = -1;
+        watchFor(this.watchers);
+        return true;
+      }
+    }
     this.answeredAt = now;
     this.answeredSince = since;
-    this.answer = this.findUnchangedSince(since);
-    return this.answer;
+    this.answer = answer;
+    return answer;
   }
 
-  private findUnchangedSince(since: number): boolean {
-    if (this.changedAt > since) return false;
+  /** @internal asked through `askFor`, so that what it reads tells this node of its next change. */
+  findUnchangedSince(since: number): boolean {
+    if (!this.structure.unchangedSince(since)) return false;
     const object = this.object;
-    if (object !== null && (typeof object.unchangedSince !== "function" || !object.unchangedSince(since))) return false;
+    if (object !== null) {
+      if (typeof object.unchangedSince !== "function" || !object.unchangedSince(since)) return false;
+      noteCheck(object as Required<Pick<Renderable, "unchangedSince">>);
+    }
     const children = this.children;
     for (let i = 0; i < children.length; i++) if (!children[i].unchangedSince(since)) return false;
     return true;
+  }
+
+  /** @internal something below changed: the kept answer, and every one built on it, is forgotten. */
+  forgetUnchanged(): void {
+    if (this.quietSince < 0) return;
+    this.quietSince = -1;
+    notifyWatchers(this.watchers);
   }
 
   /** The size of the content, else of the first child that has one. */
@@ -104,3 +154,5 @@ export class RenderNode implements Renderable {
     return null;
   }
 }
+
+trackChanges(RenderNode.prototype.unchangedSince);

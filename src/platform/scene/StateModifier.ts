@@ -1,3 +1,4 @@
+import { trackChanges } from "./changes";
 import { AnimatedTransform } from "./AnimatedTransform";
 import { AnimatedValue, type Done } from "./AnimatedValue";
 import type { LayoutSize } from "./Frame";
@@ -183,3 +184,5 @@ function setOptionalPair(
   result.unset = [pair[0] === undefined, pair[1] === undefined];
   return result;
 }
+
+trackChanges(OptionalPair.prototype.unchangedSince);

@@ -1,4 +1,4 @@
-import { stamp } from "./changes";
+import { ChangeMark, trackChanges } from "./changes";
 import { Emitter } from "./Emitter";
 import { type Frame, type LayoutSize, type SizeRequest, resolveDimension } from "./Frame";
 import { requestMeasure } from "./measureQueue";
@@ -202,7 +202,7 @@ export class Surface extends Emitter implements Renderable {
   private writtenConcealed = false;
   private writtenZ = NaN;
   // The stamp of the last change of what the surface draws (see `changes`).
-  private changedAt = stamp();
+  private readonly changes = new ChangeMark();
 
   constructor(options: SurfaceOptions = {}) {
     super();
@@ -225,7 +225,7 @@ export class Surface extends Emitter implements Renderable {
     if (content !== this.content) {
       this.content = content;
       this.contentDirty = true;
-      this.changedAt = stamp();
+      this.changes.touch();
     }
     return this;
   }
@@ -237,7 +237,7 @@ export class Surface extends Emitter implements Renderable {
   setClasses(classes: readonly string[]): this {
     this.classes = [...classes];
     this.classesDirty = true;
-    this.changedAt = stamp();
+    this.changes.touch();
     return this;
   }
 
@@ -249,7 +249,7 @@ export class Surface extends Emitter implements Renderable {
     if (!this.classes.includes(name)) {
       this.classes.push(name);
       this.classesDirty = true;
-      this.changedAt = stamp();
+      this.changes.touch();
     }
     return this;
   }
@@ -259,7 +259,7 @@ export class Surface extends Emitter implements Renderable {
     if (index >= 0) {
       this.classes.splice(index, 1);
       this.classesDirty = true;
-      this.changedAt = stamp();
+      this.changes.touch();
     }
     return this;
   }
@@ -273,7 +273,7 @@ export class Surface extends Emitter implements Renderable {
     mergeRecord(this.properties, this.dirtyProperties, properties, dashed);
     this.ownDisplay = this.properties.get("display") ?? "";
     this.ownPointer = this.properties.get("pointer-events") ?? "";
-    this.changedAt = stamp();
+    this.changes.touch();
     return this;
   }
 
@@ -284,7 +284,7 @@ export class Surface extends Emitter implements Renderable {
   /** Merges attributes; an empty value removes one. */
   setAttributes(attributes: Readonly<Record<string, string | null | undefined>>): this {
     mergeRecord(this.attributes, this.dirtyAttributes, attributes, (name) => name);
-    this.changedAt = stamp();
+    this.changes.touch();
     return this;
   }
 
@@ -305,7 +305,7 @@ export class Surface extends Emitter implements Renderable {
 
   setSize(size: SizeRequest | null): this {
     this.size = size ? [size[0], size[1]] : null;
-    this.changedAt = stamp();
+    this.changes.touch();
     return this;
   }
 
@@ -325,14 +325,14 @@ export class Surface extends Emitter implements Renderable {
   setDisplay(shown: boolean): this {
     if (shown !== this.displayed) {
       this.displayed = shown;
-      this.changedAt = stamp();
+      this.changes.touch();
     }
     return this;
   }
 
   /** True when nothing the surface draws has changed after the stamp `since` (see `changes`). */
   unchangedSince(since: number): boolean {
-    return this.changedAt <= since;
+    return this.changes.unchangedSince(since);
   }
 
   isDisplayed(): boolean {
@@ -492,7 +492,7 @@ export class Surface extends Emitter implements Renderable {
     if (width === this.measured[0] && height === this.measured[1]) return;
     this.measured[0] = width;
     this.measured[1] = height;
-    this.changedAt = stamp();
+    this.changes.touch();
   }
 
   /** @internal Gives up the element: the surface left the drawn tree. */
@@ -501,7 +501,7 @@ export class Surface extends Emitter implements Renderable {
     if (!element) return;
     this.recall(element);
     element.remove();
-    this.changedAt = stamp();
+    this.changes.touch();
     this.currentElement = null;
     this.style = null;
     this.typed = null;
@@ -541,3 +541,5 @@ export class Surface extends Emitter implements Renderable {
     return element;
   }
 }
+
+trackChanges(Surface.prototype.unchangedSince);

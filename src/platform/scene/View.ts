@@ -1,4 +1,4 @@
-import { stamp } from "./changes";
+import { ChangeMark, trackChanges } from "./changes";
 import { Emitter } from "./Emitter";
 import { EventHandler, type EventReceiver } from "./EventHandler";
 import type { Frame, LayoutSize } from "./Frame";
@@ -28,7 +28,7 @@ export class View<O extends object = Record<string, unknown>> extends Emitter im
   /** @internal see `RenderPass.draw`. */
   drawRecord: DrawRecord | null = null;
   // The stamp of the last change of the options (see `changes`).
-  private optionsChangedAt = stamp();
+  private readonly optionsChanges = new ChangeMark();
 
   constructor(options: Partial<O> = {}) {
     super();
@@ -50,7 +50,7 @@ export class View<O extends object = Record<string, unknown>> extends Emitter im
       const before = target[key];
       target[key] = isPlainRecord(value) && isPlainRecord(before) ? { ...before, ...value } : value;
     }
-    this.optionsChangedAt = stamp();
+    this.optionsChanges.touch();
     return this;
   }
 
@@ -64,7 +64,7 @@ export class View<O extends object = Record<string, unknown>> extends Emitter im
 
   /** For subclasses that answer `unchangedSince` themselves. */
   protected optionsUnchangedSince(since: number): boolean {
-    return this.optionsChangedAt <= since;
+    return this.optionsChanges.unchangedSince(since);
   }
 
   getOptions(): O {
@@ -104,3 +104,5 @@ export class View<O extends object = Record<string, unknown>> extends Emitter im
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 }
+
+trackChanges(View.prototype.unchangedSince);

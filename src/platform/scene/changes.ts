@@ -11,6 +11,11 @@
  * The rule is conservative. Whatever cannot tell (a source that is a plain function, a renderable
  * that draws in its own way without answering `unchangedSince`, an animation under way) counts as
  * changed, and its subtree is walked every frame as before.
+ *
+ * A render node that finds its subtree unchanged keeps that answer: what it read (change marks,
+ * nodes below) tells it of their next change, so while a drag stamps every frame the still parts
+ * of the tree answer at once instead of being walked to their leaves. Only answers built wholly
+ * on checks declared with `trackChanges` are kept; any other is asked again each time.
  */
 
 let clock = 0;
@@ -47,7 +52,130 @@ export class DerivedSource<T> implements Unchanging {
 
   unchangedSince(since: number): boolean {
     const values = this.values;
-    for (let i = 0; i < values.length; i++) if (!values[i].unchangedSince(since)) return false;
+    for (let i = 0; i < values.length; i++) {
+      if (!values[i].unchangedSince(since)) return false;
+      noteCheck(values[i]);
+    }
     return true;
   }
 }
+
+/**
+ * What keeps an answer "unchanged since" and must hear when it stops being true: a render node
+ * that found its subtree unchanged is told by what it read, so that the next frames answer in
+ * O(1) instead of walking the subtree again.
+ */
+export interface ChangeWatcher {
+  forgetUnchanged(): void;
+}
+
+// The watcher on whose behalf `unchangedSince` is being asked, and whether anything it read
+// answered through a check that cannot tell it of a later change.
+let asking: ChangeWatcher | null = null;
+let untracked = false;
+const trackedChecks = new Set<unknown>();
+
+/**
+ * Declares an `unchangedSince` implementation that reads only change marks and renderables it
+ * checks itself, so an answer built on it may be kept until a mark is touched.
+ */
+export function trackChanges(check: (since: number) => boolean): void {
+  trackedChecks.add(check);
+}
+
+/** After `object.unchangedSince` said true: an answer built on an unknown check cannot be kept. */
+export function noteCheck(object: Unchanging): void {
+  if (!trackedChecks.has(object.unchangedSince)) untracked = true;
+}
+
+/** Registers the current asker, if any, to hear of the next change behind `watchers`. */
+export function watchFor(watchers: ChangeWatcher[]): void {
+  const watcher = asking;
+  if (watcher === null) return;
+  const count = watchers.length;
+  if (count > 0 && watchers[count - 1] === watcher) return;
+  if (watchers.indexOf(watcher) >= 0) return;
+  // Watchers are forgotten only when told, so a long-lived value read by nodes that come and go
+  // would gather them without end: past a few, they are all told (they merely walk again).
+  if (count >= MAX_WATCHERS) notifyWatchers(watchers);
+  watchers.push(watcher);
+}
+
+const MAX_WATCHERS = 16;
+
+/** Tells every watcher that what it read changed, and forgets them (they watch again when they ask again). */
+export function notifyWatchers(watchers: ChangeWatcher[]): void {
+  const count = watchers.length;
+  if (count === 0) return;
+  if (count === 1) {
+    const only = watchers[0];
+    watchers.length = 0;
+    only.forgetUnchanged();
+    return;
+  }
+  const told = watchers.slice();
+  watchers.length = 0;
+  for (let i = 0; i < told.length; i++) told[i].forgetUnchanged();
+}
+
+/** A watcher that finds its answer by asking others. */
+export interface Asker extends ChangeWatcher {
+  findUnchangedSince(since: number): boolean;
+}
+
+/**
+ * Asks `asker.findUnchangedSince(since)` on its behalf: what it reads registers it as a watcher
+ * (unless `watch` is false: an asker that expects an answer it cannot keep spares the work).
+ * Gives the answer; `lastKeepable()` says then whether it may be kept (every check behind it can
+ * tell the asker of a later change).
+ */
+export function askFor(asker: Asker, since: number, watch = true): boolean {
+  const outerAsking = asking;
+  const outerUntracked = untracked;
+  asking = watch ? asker : null;
+  untracked = false;
+  let answer = false;
+  try {
+    answer = asker.findUnchangedSince(since);
+  } finally {
+    asking = outerAsking;
+    keepable = answer && !untracked;
+    untracked = outerUntracked || (answer && !keepable);
+  }
+  return answer;
+}
+
+let keepable = false;
+
+/** Whether the true answer `askFor` just gave may be kept until a watcher is told. */
+export function lastKeepable(): boolean {
+  return keepable;
+}
+
+/** After a true answer that was not keepable is reused: the one asking now cannot keep its own either. */
+export function reuseUntracked(): void {
+  untracked = true;
+}
+
+/**
+ * The stamp of the last change of some drawn state, with the watchers that kept an answer
+ * built on it: `touch()` takes a new stamp and tells them.
+ */
+export class ChangeMark {
+  at = stamp();
+  private readonly watchers: ChangeWatcher[] = [];
+
+  touch(): void {
+    this.at = stamp();
+    notifyWatchers(this.watchers);
+  }
+
+  unchangedSince(since: number): boolean {
+    if (this.at > since) return false;
+    watchFor(this.watchers);
+    return true;
+  }
+}
+
+trackChanges(ChangeMark.prototype.unchangedSince);
+trackChanges(DerivedSource.prototype.unchangedSince);

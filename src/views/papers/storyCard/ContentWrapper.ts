@@ -8,6 +8,7 @@ import {
   StateModifier,
   type Surface,
   Transform,
+  trackChanges,
 } from "../../../platform/scene";
 
 /** Where a wrapped item waits, hidden, before it glides in: 100 px above its place. */
@@ -46,3 +47,5 @@ export class ContentWrapper implements Renderable {
     return this;
   }
 }
+
+trackChanges(ContentWrapper.prototype.unchangedSince);
