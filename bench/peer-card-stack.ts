@@ -8,6 +8,9 @@
 // Prints the median of the rounds for each page; the ratio app / peer, as the median of the ratios
 // of each round's two drags (made back to back, so they share the machine's load); and the layouts
 // per frame (above 1, a page read layout that it had just invalidated).
+// Before the counted rounds of each throttling, each page is dragged once uncounted, to warm up.
+// PEER_BENCH_ROUNDS (default 7) and PEER_BENCH_THROTTLES (default "1,4") narrow a run, e.g. to
+// compare two builds (STATIC_DIR) at 4× with more rounds.
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
@@ -18,13 +21,22 @@ import type { PeerStory } from "./support/peerCardStack";
 import { app, percentile, visit } from "./support/appBench";
 
 const DRAG_MS = 3000;
-const ROUNDS = 7;
+const ROUNDS = positiveInteger(process.env.PEER_BENCH_ROUNDS ?? "7", "PEER_BENCH_ROUNDS");
+const THROTTLES = (process.env.PEER_BENCH_THROTTLES ?? "1,4")
+  .split(",")
+  .map((rate) => positiveInteger(rate.trim(), "PEER_BENCH_THROTTLES"));
 const PEER_PATH = "/peer-card-stack";
 
 declare global {
   interface Window {
     __framesDrawn: number;
   }
+}
+
+function positiveInteger(text: string, name: string): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must hold whole numbers of 1 or more, not ${JSON.stringify(text)}`);
+  return value;
 }
 
 /** Runs before each page's own scripts: counts the frames drawn. */
@@ -179,7 +191,11 @@ try {
   ];
   for (const { cdp } of pages) await cdp.send("Performance.enable");
   console.log(`stories on both stacks: ${stories.map((story) => JSON.stringify(story.title)).join(", ")}`);
-  for (const throttle of [1, 4]) {
+  for (const throttle of THROTTLES) {
+    for (const { page, cdp } of pages) {
+      await page.bringToFront();
+      await drag(page, cdp, throttle);
+    }
     const figures = pages.map(() => [] as DragFigures[]);
     for (let round = 0; round < ROUNDS; round++) {
       for (let i = 0; i < pages.length; i++) {
