@@ -322,15 +322,15 @@ describe("the store on the device's preferences", () => {
 describe("sharing and e-mail", () => {
   const share = (page: Page, channel: "sms" | "email") =>
     page.evaluate(async (via) => {
-      const sharing = (
-        window.__app as unknown as (id: string) => {
+      // The dialogs' code is off the start path: loaded here, whether or not it was prefetched.
+      const [dialogServices] = (await window.__wixbyModules!.load(["views/dialogs/appDialogServices"])) as [
+        {
           appDialogServices(): {
             socialSharing(): { shareViaSms(s: object): Promise<boolean>; shareViaEmail(s: object): Promise<boolean> };
           };
-        }
-      )("views/dialogs/appDialogServices")
-        .appDialogServices()
-        .socialSharing();
+        },
+      ];
+      const sharing = dialogServices.appDialogServices().socialSharing();
       const shared =
         via === "sms"
           ? sharing.shareViaSms({ message: "Two fish in a tank" })

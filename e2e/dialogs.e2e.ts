@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { goTo, openAppOnMainPage, PAGE, waitForPage } from "./support/builtApp";
+import { collectErrors, goTo, newAppContext, openApp, openAppOnMainPage, PAGE, waitForPage } from "./support/builtApp";
 import { TestStoryServer } from "./support/storyServer";
 
 // The app's dialogs in the built client against the real story server, in the scripted phone
@@ -238,5 +238,37 @@ describe("dialogs on today's stories", () => {
       [{ message: plainTextOf(story.content), link: `${server.url}/share-stories/${storyId}`, subject: story.title }],
     ]);
     expect(errors.filter((line) => !line.includes("sharing by sms failed"))).toEqual([]);
+  });
+});
+
+describe("a dialog asked for before its code has come", () => {
+  test("waits with nothing drawn, and turns in once the code is there, with no error", async () => {
+    const held = await newAppContext(browser, { shell: { insidePhoneShell: false } });
+    try {
+      let requests = 0;
+      let release = () => {};
+      const arrived = new Promise<void>((resolve) => (release = resolve));
+      await held.route("**/assets/dialogs-*.js", async (route) => {
+        requests++;
+        await arrived;
+        await route.continue();
+      });
+      const early = await openApp(held, server.url);
+      const earlyErrors = collectErrors(early);
+      await waitForPage(early, PAGE.main);
+      const modalsIn = (target: Page) =>
+        target.evaluate(() => {
+          const modals = window.__wixbyModules!.get("glimkit/Modals") as ModalsInPage;
+          return { phase: modals.getPhase(), boxes: document.querySelectorAll(".dialog-box").length };
+        });
+      await early.evaluate(() => (window.__wixbyModules!.get("glimkit/Modals") as ModalsInPage).show("logout"));
+      await expect.poll(() => requests).toBeGreaterThan(0);
+      expect(await modalsIn(early)).toEqual({ phase: "idle", boxes: 0 });
+      release();
+      await early.waitForFunction(() => (window.__wixbyModules!.get("glimkit/Modals") as ModalsInPage).isShown());
+      expect([await early.locator(".dialog-logoutModal").isVisible(), earlyErrors]).toEqual([true, []]);
+    } finally {
+      await held.close();
+    }
   });
 });

@@ -14,9 +14,10 @@ declare global {
 // The start path: what start-up and the main page need is loaded and defined under its id (its
 // path under src/) while the program loads. Every other module is known by id and fetched on its
 // first asynchronous look-up, or when the screens are prefetched once the main page is in: the
-// screens off the start path, the widgets of the UI library that no screen uses yet, and the
-// services nothing at start uses (the debug logger, the growing reactive query). The second list
-// is the complement of the first, so each module is in exactly one.
+// screens off the start path, the dialogs (held by name until their first show), the widgets of
+// the UI library that no screen uses yet, and the services nothing at start uses (the debug
+// logger, the growing reactive query). The second list is the complement of the first, so each
+// module is in exactly one.
 modules.defineAll(
   import.meta.glob(
     [
@@ -32,7 +33,7 @@ modules.defineAll(
       "./glimkit/ui/{SizeAwareView,Toast,ToastsCenter}.ts",
       "./views/AppView.ts",
       "./views/pages/{MainPage,LoadingPage,BackgroundPage,mainHeaders,storyCount,signInWithToast}.ts",
-      "./views/dialogs/*.ts",
+      "./views/dialogs/dialogsAtStartUp.ts",
       "!./**/*.test.ts",
       "!./**/testing/**",
       "!./plugins/facebook/signInWindow.ts",
@@ -55,7 +56,7 @@ modules.defineAllLater(
     "!./glimkit/ui/{SizeAwareView,Toast,ToastsCenter}.ts",
     "!./views/AppView.ts",
     "!./views/pages/{MainPage,LoadingPage,BackgroundPage,mainHeaders,storyCount,signInWithToast}.ts",
-    "!./views/dialogs/*.ts",
+    "!./views/dialogs/dialogsAtStartUp.ts",
     "!./**/*.test.ts",
     "!./**/testing/**",
   ]),

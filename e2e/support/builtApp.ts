@@ -85,7 +85,7 @@ declare global {
     __wixbyTestHooks?: boolean;
     __wixbyTestShell?: unknown;
     __wixbyTestShellDriver?: TestShellDriver;
-    __wixbyModules?: { get(id: string): unknown; has(id: string): boolean };
+    __wixbyModules?: { get(id: string): unknown; has(id: string): boolean; load(ids: readonly string[]): Promise<unknown[]> };
   }
 }
 

@@ -222,6 +222,98 @@ describe("dismissing", () => {
   });
 });
 
+describe("dialogs whose code loads on their first show", () => {
+  /** "help" and "tips", held by one load that registers both once `arrive` is called. */
+  function heldLater() {
+    const held = { loads: 0, arrive: () => {}, fail: (_error: Error) => {} };
+    modals.registerLater(["help", "tips"], () => {
+      held.loads++;
+      return new Promise<void>((resolve, reject) => {
+        held.arrive = () => {
+          dialog("help");
+          dialog("tips");
+          resolve();
+        };
+        held.fail = reject;
+      });
+    });
+    return held;
+  }
+
+  async function settlePromises(): Promise<void> {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+
+  test("the first show loads them and then turns its dialog in; after that no show loads again", async () => {
+    const held = heldLater();
+    modals.show("help");
+    modals.show("help", () => log.push("help shown"));
+    await settlePromises();
+    expect([held.loads, modals.getPhase(), screen().drawn]).toEqual([1, "idle", []]);
+    held.arrive();
+    await settlePromises();
+    expect(screen().drawn).toEqual(["help"]);
+    Engine.step(TURN_MS);
+    expect(log).toEqual(["help shown"]);
+    modals.show("tips");
+    Engine.steps(4, TURN_MS);
+    expect([held.loads, screen().drawn]).toEqual([1, ["tips"]]);
+  });
+
+  test.each([
+    ["a dismiss: nothing comes", () => modals.dismiss(), []],
+    ["a show of a registered dialog: it comes at once and stays", () => modals.show("report"), ["report"]],
+    ["a show of the other dialog of the load: that one comes", () => modals.show("tips"), ["tips"]],
+  ])("while the code loads, %s", async (_case, meanwhile, drawn) => {
+    const held = heldLater();
+    modals.show("help");
+    meanwhile();
+    Engine.step(TURN_MS);
+    await settlePromises();
+    held.arrive();
+    await settlePromises();
+    Engine.steps(4, TURN_MS);
+    expect([held.loads, screen().drawn]).toEqual([1, drawn]);
+  });
+
+  test("a dialog up stays until the code is there, then turns out for the new one", async () => {
+    const held = heldLater();
+    modals.show("logout");
+    Engine.step(TURN_MS);
+    modals.show("help");
+    Engine.step(TURN_MS);
+    await settlePromises();
+    expect([modals.getCurrentName(), modals.isShown()]).toEqual(["logout", true]);
+    held.arrive();
+    await settlePromises();
+    expect(modals.getPhase()).toBe("leaving");
+    Engine.steps(2, TURN_MS);
+    expect([screen().drawn, modals.isShown()]).toEqual([["help"], true]);
+  });
+
+  test("a load that fails is logged and its show dropped; the next show loads again", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const held = heldLater();
+    modals.show("logout");
+    Engine.step(TURN_MS);
+    modals.show("help");
+    await settlePromises();
+    held.fail(new Error("offline"));
+    await settlePromises();
+    expect(error).toHaveBeenCalledWith("the dialogs help, tips could not be loaded:", new Error("offline"));
+    // The dialog up goes as asked, and the failed show does not come back when it has gone.
+    modals.hide();
+    Engine.step(TURN_MS);
+    await settlePromises();
+    expect([held.loads, modals.getPhase(), screen().drawn]).toEqual([1, "idle", []]);
+    modals.show("tips");
+    await settlePromises();
+    held.arrive();
+    await settlePromises();
+    expect([held.loads, screen().drawn]).toEqual([2, ["tips"]]);
+  });
+});
+
 describe("ModalContainer", () => {
   test("holds one content for good", () => {
     const container = new ModalContainer().addRenderable(new Surface());

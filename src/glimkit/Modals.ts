@@ -67,6 +67,14 @@ interface ShowRequest {
   readonly done: Done | undefined;
 }
 
+/** Dialogs known by name whose code is loaded on the first show of any of them. */
+interface DialogsLater {
+  readonly names: readonly string[];
+  /** Registers the dialogs once their code is there. */
+  readonly load: () => Promise<unknown>;
+  loading: Promise<void> | null;
+}
+
 /** Runs `done` on the fourth report: the transform, the origin, the alignment and the backdrop. */
 function afterFourReports(done: Done): Done {
   let reports = 0;
@@ -90,9 +98,13 @@ function afterFourReports(done: Done): Done {
  *   while a dialog is still entering, does nothing and never calls its callback;
  * - `dismiss` takes away whatever is drawn or asked for: a dialog up turns out, one entering
  *   turns out as soon as it is in, and a show waiting for its turn is dropped.
+ *
+ * A dialog held with `registerLater` is shown like the others; its first show waits for its code
+ * as a show waits for its turn, so a later request or `dismiss` meanwhile takes its place.
  */
 export class ModalHost implements Renderable {
   private readonly dialogs = new Map<string, Dialog>();
+  private readonly later = new Map<string, DialogsLater>();
   private readonly drawn: ModalContainer[] = [];
   private drawnChangedAt = stamp();
   private readonly backdropTransform = new AnimatedTransform(COLLAPSED);
@@ -137,19 +149,36 @@ export class ModalHost implements Renderable {
     this.dialogs.set(name, { name, container, options: { ...DEFAULT_MODAL_OPTIONS, ...options } });
   }
 
+  /**
+   * Holds `names` for dialogs whose code is loaded on the first show of any of them: `load`
+   * registers them all. A load that fails is logged and the next show tries again.
+   */
+  registerLater(names: readonly string[], load: () => Promise<unknown>): void {
+    const dialogs: DialogsLater = { names, load, loading: null };
+    for (const name of names) this.later.set(name, dialogs);
+  }
+
   isRegistered(name: string): boolean {
     return this.dialogs.has(name);
   }
 
   /** Turns the dialog `name` in; `done` runs once it is fully shown. */
   show(name: string, done?: Done): void {
+    const callback = typeof done === "function" ? done : undefined;
     if (!this.dialogs.has(name)) {
-      console.error(`no dialog is registered as ${String(name)}`);
+      const later = this.later.get(name);
+      if (!later) {
+        console.error(`no dialog is registered as ${String(name)}`);
+        return;
+      }
+      this.pending = { name, done: callback };
+      this.loadLater(later);
       return;
     }
-    const callback = typeof done === "function" ? done : undefined;
     switch (this.phase) {
       case "idle":
+        // A show waiting for a dialog's code is overtaken by this later one.
+        this.pending = null;
         this.enter(this.dialogs.get(name) as Dialog, callback);
         return;
       case "entering":
@@ -230,6 +259,22 @@ export class ModalHost implements Renderable {
 
   /** Does nothing: the backdrop comes and goes with the dialogs. */
   invisibleBackdrop(): void {}
+
+  private loadLater(later: DialogsLater): void {
+    later.loading ??= Promise.resolve()
+      .then(later.load)
+      .then(
+        () => {
+          for (const name of later.names) this.later.delete(name);
+          this.takePending();
+        },
+        (error: unknown) => {
+          later.loading = null;
+          console.error(`the dialogs ${later.names.join(", ")} could not be loaded:`, error);
+          if (this.pending && later.names.includes(this.pending.name)) this.pending = null;
+        },
+      );
+  }
 
   private setPhase(phase: ModalPhase): void {
     this.phase = phase;

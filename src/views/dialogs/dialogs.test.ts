@@ -6,7 +6,8 @@ import * as dialogActions from "./actions/dialogActions";
 import { DIALOG_OPTIONS } from "./dialogBox";
 import type { DialogServices, SharedStory } from "./dialogServices";
 import { createLogoutDialog } from "./logoutModal";
-import { DIALOGS, registerDialogs } from "./registerDialogs";
+import { DIALOGS } from "./dialogsAtStartUp";
+import { registerDialogs } from "./registerDialogs";
 import { createReportDialog } from "./reportModal";
 import { createShareDialog } from "./shareSocialModal";
 

@@ -1,13 +1,27 @@
 import { expect, test, vi } from "vitest";
 import Modals from "../../glimkit/Modals";
+import { modules } from "../../platform/modules";
 import { Router } from "../../platform/router";
+import { Engine } from "../../platform/scene";
 import { START_UP_CALLBACKS } from "../../startUpSequence";
-import { closeDialogsOnLeaving } from "./dialogsAtStartUp";
+import { closeDialogsOnLeaving, DIALOGS } from "./dialogsAtStartUp";
+import * as registerDialogsModule from "./registerDialogs";
 
-test("the dialogs' start-up callback registers the three dialogs with the modal host", () => {
-  expect(["logout", "report", "shareSocialModal"].some((name) => Modals.isRegistered(name))).toBe(false);
+test("the dialogs' start-up callback holds them by name; the first show loads their module and registers all three", async () => {
+  Engine.useManualFrames(0);
+  const load = vi.fn(() => Promise.resolve(registerDialogsModule));
+  modules.defineAllLater({ "./views/dialogs/registerDialogs.ts": load });
+  const names = Object.values(DIALOGS);
   START_UP_CALLBACKS.find((callback) => callback.name === "registerDialogs")?.run();
-  expect(["logout", "report", "shareSocialModal"].map((name) => Modals.isRegistered(name))).toEqual([true, true, true]);
+  expect([load.mock.calls.length, names.some((name) => Modals.isRegistered(name))]).toEqual([0, false]);
+  Modals.show(DIALOGS.report);
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  expect(names.map((name) => Modals.isRegistered(name))).toEqual([true, true, true]);
+  expect([load.mock.calls.length, Modals.getCurrentName()]).toEqual([1, "report"]);
+  Modals.dismiss();
+  Engine.steps(4, 500);
+  expect(Modals.getPhase()).toBe("idle");
+  Engine.reset();
 });
 
 test("leaving a route, or Escape while a dialog is drawn, closes it; that Escape goes no further", () => {

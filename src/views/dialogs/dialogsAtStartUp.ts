@@ -5,10 +5,18 @@ import { whenFirstPageIn } from "../../app/prefetchScreens";
 import { DEFAULT_PAGE } from "../../app/startUpSteps";
 import pagesManager from "../../layout/PagesManager";
 import { modules } from "../../platform/modules";
-import { registerDialogs } from "./registerDialogs";
+
+/** The names the app's dialogs are shown by. */
+export const DIALOGS = {
+  logout: "logout",
+  report: "report",
+  share: "shareSocialModal",
+} as const;
 
 /** What the app sets up once its first page is in (keyboard, focus, the service worker). */
 const ONCE_SHOWN_MODULE = "views/onceShown";
+/** The dialogs themselves, off the start path: loaded on the first show, or with the screens once the main page is in. */
+const REGISTER_DIALOGS_MODULE = "views/dialogs/registerDialogs";
 
 /**
  * A dialog belongs to the screen it was opened on: leaving that screen (the back arrow, the
@@ -24,10 +32,17 @@ export function closeDialogsOnLeaving(modals: Pick<typeof Modals, "dismiss" | "g
   });
 }
 
+/** The dialogs join the modal host by name; their code is loaded, and they are built, on the first show of one. */
+export function registerDialogsLater(modals: Pick<typeof Modals, "registerLater"> = Modals): void {
+  modals.registerLater(Object.values(DIALOGS), () =>
+    modules.load<[typeof import("./registerDialogs")]>([REGISTER_DIALOGS_MODULE]).then(([registered]) => registered.registerDialogs()),
+  );
+}
+
 /** Plugs the dialogs into start-up: they join the modal host in their own start-up callback. */
 export function plugDialogsIntoStartUp(): void {
   startUpSlots.registerDialogs = () => {
-    registerDialogs();
+    registerDialogsLater();
     closeDialogsOnLeaving();
   };
   startUpSlots.layersBuilt = (layers) =>

@@ -4,14 +4,8 @@ import { DIALOG_OPTIONS } from "./dialogBox";
 import type { DialogServices } from "./dialogServices";
 import { createLogoutDialog } from "./logoutModal";
 import { createReportDialog } from "./reportModal";
+import { DIALOGS } from "./dialogsAtStartUp";
 import { createShareDialog } from "./shareSocialModal";
-
-/** The names the app's dialogs are shown by. */
-export const DIALOGS = {
-  logout: "logout",
-  report: "report",
-  share: "shareSocialModal",
-} as const;
 
 /** Start-up: the three dialogs join the modal host, each turning in and out about its vertical axis. */
 export function registerDialogs(modals: Pick<ModalHost, "register"> = Modals, services: DialogServices = appDialogServices()): void {
