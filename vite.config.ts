@@ -26,7 +26,7 @@ export default defineConfig({
             { name: "wizard", test: /\/src\/views\/pages\/(CreateStoriesPage|wizard\/)/ },
             // The dialogs, built on the first show of one; what their buttons do loads on a tap.
             { name: "dialogs", test: /\/src\/views\/dialogs\/(?!dialogsAtStartUp|actions\/)/ },
-            { name: "info", test: /\/src\/views\/pages\/(AboutPage|NotFoundPage|InfoPage|feedbackEmail)/ },
+            { name: "info", test: /\/src\/(views\/pages\/(AboutPage|NotFoundPage|InfoPage|feedbackEmail)|plugins\/emailComposer)/ },
             // The keyboard's and the screen reader's wiring and the service worker's registration, set up together once the first page is in.
             { name: "access", test: /\/src\/(views\/(onceShown|registerServiceWorker|access\/)|platform\/scene\/scrollGuard)/ },
             // Headers and widgets the screens share.

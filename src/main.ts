@@ -16,8 +16,8 @@ declare global {
 // first asynchronous look-up, or when the screens are prefetched once the main page is in: the
 // screens off the start path, the dialogs (held by name until their first show), the widgets of
 // the UI library that no screen uses yet, and the services nothing at start uses (the debug
-// logger, the growing reactive query). The second list is the complement of the first, so each
-// module is in exactly one.
+// logger, the growing reactive query, the e-mail composer of the About page). The second list is
+// the complement of the first, so each module is in exactly one.
 modules.defineAll(
   import.meta.glob(
     [
@@ -36,7 +36,7 @@ modules.defineAll(
       "./views/dialogs/dialogsAtStartUp.ts",
       "!./**/*.test.ts",
       "!./**/testing/**",
-      "!./plugins/facebook/signInWindow.ts",
+      "!./plugins/{emailComposer,facebook/signInWindow}.ts",
     ],
     { eager: true },
   ),
@@ -44,7 +44,7 @@ modules.defineAll(
 modules.defineAllLater(
   import.meta.glob([
     "./{glimkit,layout,views}/**/*.ts",
-    "./plugins/facebook/signInWindow.ts",
+    "./plugins/{emailComposer,facebook/signInWindow}.ts",
     "./app/logger/*.ts",
     "./data/{FakeSubscription,MyStoriesCollection,SubscribeReactive,globalCollections}.ts",
     "./data/subscriptions/{FakeSubscription,SubscribeReactive}.ts",
