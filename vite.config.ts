@@ -12,6 +12,9 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     sourcemap: true,
+    // The web views the app runs in preload modules themselves; where one does not, a chunk is
+    // simply fetched when it is imported.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
