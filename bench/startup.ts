@@ -4,7 +4,8 @@
 // the main page built (its fade-in begins) and the main page fully in. Prints medians of several
 // runs at 1× and 4× CPU throttling; then the JavaScript the page fetched before the main page was
 // shown and what it fetched after (the screens prefetched once the main page is in), with the gzip
-// size of each part; then the raw and gzip sizes of all the JS and CSS built.
+// size of each part; then how long a dialog takes to come once they are in; then the raw and gzip
+// sizes of all the JS and CSS built.
 // The client is read from STATIC_DIR (a `vite build --outDir` folder), else dist/.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -128,6 +129,55 @@ async function scriptsAroundMainPage(browser: Browser, url: string): Promise<{ b
   }
 }
 
+const DIALOG_RUNS = 5;
+
+/**
+ * How long a dialog takes to come once the screens are prefetched: from `show` to the first frame
+ * that draws its box, at 4× CPU. The dialogs load off the start path, so this says whether a reader
+ * who opens one waits for anything.
+ */
+async function dialogOnceShown(browser: Browser, url: string): Promise<{ ms: number; frames: number }> {
+  const context = await newAppContext(browser);
+  try {
+    await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
+    await context.addInitScript(markStartUp, PAGE.main);
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__startUpMarks.mainShown !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForTimeout(3000);
+    return await page.evaluate(
+      () =>
+        new Promise<{ ms: number; frames: number }>((resolve) => {
+          const modals = window.__wixbyModules?.get("glimkit/Modals") as { show(name: string): void };
+          const began = performance.now();
+          let frames = 0;
+          const look = () => {
+            frames++;
+            const box = document.querySelector(".dialog-logoutModal");
+            if (box && box.getBoundingClientRect().width > 0) resolve({ ms: performance.now() - began, frames });
+            else if (frames > 240) resolve({ ms: Number.NaN, frames });
+            else requestAnimationFrame(look);
+          };
+          modals.show("logout");
+          requestAnimationFrame(look);
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function printDialogDelay(browser: Browser, url: string): Promise<void> {
+  const runs: { ms: number; frames: number }[] = [];
+  for (let i = 0; i < DIALOG_RUNS; i++) runs.push(await dialogOnceShown(browser, url));
+  console.log(
+    `a dialog once the screens are prefetched, 4× CPU (median of ${DIALOG_RUNS}): show to its box drawn ` +
+      `${median(runs.map((run) => run.ms)).toFixed(1)} ms, ${median(runs.map((run) => run.frames))} frame(s)`,
+  );
+}
+
 function gzipOf(folder: string, files: readonly string[]): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
@@ -176,6 +226,7 @@ const browser = await launchChromium();
 try {
   await measureStartUp(browser, server.url);
   await printLoadedScripts(browser, server.url, folder);
+  await printDialogDelay(browser, server.url);
   printBundleSize(folder);
 } finally {
   await browser.close();
