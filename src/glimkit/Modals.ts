@@ -1,16 +1,18 @@
 import {
   AnimatedTransform,
   AnimatedValue,
+  ChangeMark,
   type Done,
   type Frame,
   Modifier,
+  noteCheck,
   type Renderable,
   RenderNode,
   type RenderPass,
   Surface,
   Transform,
   type Transition,
-  stamp,
+  trackChanges,
 } from "../platform/scene";
 import { ModalContainer } from "./ModalContainer";
 import Transitions, { type SceneTransition } from "./ui/pages/Transitions";
@@ -106,7 +108,7 @@ export class ModalHost implements Renderable {
   private readonly dialogs = new Map<string, Dialog>();
   private readonly later = new Map<string, DialogsLater>();
   private readonly drawn: ModalContainer[] = [];
-  private drawnChangedAt = stamp();
+  private readonly drawnChanges = new ChangeMark();
   private readonly backdropTransform = new AnimatedTransform(COLLAPSED);
   private readonly backdropOpacity = new AnimatedValue(0);
   private readonly backdropNode: RenderNode;
@@ -245,9 +247,12 @@ export class ModalHost implements Renderable {
 
   /** Idle with its backdrop at rest, the host draws what it drew: it is not walked again. */
   unchangedSince(since: number): boolean {
-    if (this.drawnChangedAt > since || !this.backdropNode.unchangedSince(since)) return false;
+    if (!this.drawnChanges.unchangedSince(since) || !this.backdropNode.unchangedSince(since)) return false;
     const drawn = this.drawn;
-    for (let i = 0; i < drawn.length; i++) if (!drawn[i].unchangedSince(since)) return false;
+    for (let i = 0; i < drawn.length; i++) {
+      if (!drawn[i].unchangedSince(since)) return false;
+      noteCheck(drawn[i]);
+    }
     return true;
   }
 
@@ -287,7 +292,7 @@ export class ModalHost implements Renderable {
     this.current = dialog;
     this.entered = done ? [done] : [];
     this.drawn.push(container);
-    this.drawnChangedAt = stamp();
+    this.drawnChanges.touch();
     this.setPhase("entering");
 
     const size = container.contentSize();
@@ -337,7 +342,7 @@ export class ModalHost implements Renderable {
     if (dialog) {
       const index = this.drawn.indexOf(dialog.container);
       if (index >= 0) this.drawn.splice(index, 1);
-      this.drawnChangedAt = stamp();
+      this.drawnChanges.touch();
     }
     this.current = null;
     this.setPhase("idle");
@@ -360,3 +365,5 @@ export class ModalHost implements Renderable {
 /** The program's one modal host. */
 const Modals = new ModalHost();
 export default Modals;
+
+trackChanges(ModalHost.prototype.unchangedSince);

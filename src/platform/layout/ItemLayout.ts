@@ -1,4 +1,4 @@
-import { type Frame, type Renderable, type RenderPass, requestMeasure } from "../scene";
+import { type Frame, type Renderable, type RenderPass, type Unchanging, noteCheck, requestMeasure } from "../scene";
 import type { ListItem } from "./ListItem";
 
 /**
@@ -140,6 +140,7 @@ export class ItemLayout {
       // An item drawn before its size was read takes that size in the next layout.
       if (record.appearance !== null || (record.drawnIn >= 0 && !record.sized)) return false;
       if (!(record.item.unchangedSince?.(since) ?? false)) return false;
+      noteCheck(record.item as Unchanging);
     }
     return true;
   }

@@ -137,7 +137,9 @@ export class ListGestures {
   /** Moves by `delta` px within the content in the next frame, from where a jump asked for already heads. */
   private scrollBy(delta: number): void {
     const from = this.list.motion.heading();
-    if (delta !== 0) this.list.motion.jumpLater(null, clamp(from + delta, 0, this.list.maxPosition()));
+    if (delta === 0) return;
+    this.list.changed();
+    this.list.motion.jumpLater(null, clamp(from + delta, 0, this.list.maxPosition()));
   }
 
   private readonly onWheel = (event: WheelEvent): void => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type Context, Engine, type Renderable, setMotionReduced, Surface } from "../scene";
+import { type Context, Engine, type Renderable, setMotionReduced, StateModifier, Surface, trackChanges, View } from "../scene";
 import { ListScrollView, type ListScrollViewOptions, type ScrollReport } from "./ListScrollView";
 
 // A list of 300 × 400 px; items are 100 px long unless a test says otherwise.
@@ -778,6 +778,84 @@ describe("a list at rest, left as drawn", () => {
     expect(Number(items[1].element?.style.opacity)).toBeLessThan(1);
     Engine.steps(60, 16);
     expect(items[1].element).toBeNull();
+  });
+});
+
+describe("a list at rest beside a part of the page that changes every frame", () => {
+  // A card dragged beside the list takes stamps every frame: the list's "unchanged" is kept
+  // rather than asked again, and must still give way to whatever moves the list.
+  class AskedSurface extends Surface {
+    asked = 0;
+    override unchangedSince(since: number): boolean {
+      this.asked++;
+      return super.unchangedSince(since);
+    }
+  }
+  trackChanges(AskedSurface.prototype.unchangedSince);
+
+  function besideADrag(): (count: number) => void {
+    const moving = new Surface({ content: "0", size: [10, 10] });
+    context.add(moving);
+    let moves = 0;
+    const frames = (count: number): void => {
+      for (let i = 0; i < count; i++) {
+        moving.setContent(String(++moves));
+        Engine.step(16);
+      }
+    };
+    frames(3);
+    return frames;
+  }
+
+  test("is neither walked nor asked about its items again", () => {
+    const list = new ListScrollView();
+    const items = Array.from({ length: 10 }, () => new AskedSurface({ size: [undefined, 100] }));
+    for (const item of items) list.push(item, null);
+    context.add(list);
+    Engine.steps(2);
+    const frames = besideADrag();
+    const drawn = vi.spyOn(items[0], "render");
+    for (const item of items) item.asked = 0;
+    frames(10);
+    expect(drawn).not.toHaveBeenCalled();
+    expect(items.reduce((sum, item) => sum + item.asked, 0)).toBe(0);
+  });
+
+  test.each([
+    [
+      "a wheel",
+      (_list: ListScrollView, items: Surface[]) => items[0].element?.dispatchEvent(new WheelEvent("wheel", { bubbles: true, deltaY: 120 })),
+      -20,
+    ],
+    ["a move by program", (list: ListScrollView) => list.setPosition(120), -20],
+    ["an item growing", (_list: ListScrollView, items: Surface[]) => items[0].setSize([undefined, 220]), 220],
+  ])("moves in the next frame on %s", (_what, move, top) => {
+    const { list, items } = listOf(10);
+    const frames = besideADrag();
+    move(list, items);
+    frames(1);
+    expect(placeOf(items[1])).toEqual([0, top]);
+  });
+
+  test("runs a bounce begun in a frame that resized it to its end, though nothing above it changes after", () => {
+    const box = new StateModifier({ size: [WIDTH, HEIGHT] });
+    const holder = new View();
+    const list = new ListScrollView();
+    const items = Array.from({ length: 10 }, (_, i) => block(`item ${i}`));
+    for (const item of items) list.push(item, null);
+    context.add(box).add(holder).add(list);
+    Engine.steps(2);
+    list.setPosition(600);
+    const frames = besideADrag();
+    // A taller box leaves the list past its new end (400): it springs back there by itself.
+    box.setSize([WIDTH, 600]);
+    frames(2);
+    const early = list.getPosition();
+    frames(60);
+    expect(early).toBeGreaterThan(400);
+    expect(early).toBeLessThan(600);
+    expect(list.getPosition()).toBe(400);
+    expect(placeOf(items[4])).toEqual([0, 0]);
   });
 });
 

@@ -52,18 +52,20 @@
  * list jumps where it would glide (`goToPage`, animated `setPosition`, flow).
  */
 import {
+  ChangeMark,
   ContainerSurface,
   type DragReport,
   type Frame,
   type LayoutSize,
   type Renderable,
   type RenderPass,
+  RenderNode,
   type SpringTransition,
   Engine,
   View,
   isMotionReduced,
   now,
-  stamp,
+  trackChanges,
 } from "../scene";
 import { glideToOffsets } from "./flowGlide";
 import { EDGE_TOLERANCE, ItemLayout } from "./ItemLayout";
@@ -100,10 +102,12 @@ export class ListScrollView extends View<ListScrollViewOptions> {
 
   private readonly itemLayout = new ItemLayout();
   private container: ContainerSurface | null = null;
-  private readonly content: Renderable = {
-    render: (frame, pass) => this.drawItems(frame, pass),
-    unchangedSince: (since) => this.contentUnchangedSince(since),
-  };
+  private readonly content = new ListContent(
+    (frame, pass) => this.drawItems(frame, pass),
+    (since) => this.contentUnchangedSince(since),
+  );
+  // Asked through a node, which keeps an answer "unchanged" until the list's marks tell it otherwise.
+  private readonly contentNode = new RenderNode(this.content);
 
   private readonly motion = new ScrollMotion(() => this.startScrolling());
   private readonly gestures: ListGestures;
@@ -121,9 +125,9 @@ export class ListScrollView extends View<ListScrollViewOptions> {
   private remeasure = false;
   /** Some item is gliding to its place in flow mode, away from its offset. */
   private gliding = false;
-  // The stamp of the last change by the program or the user (see the scene's `changes`), and the
-  // frame that last drew the items.
-  private changedAt = stamp();
+  // The last change by the program or the user, or away from rest (see the scene's `changes`),
+  // and the frame that last drew the items.
+  private readonly changes = new ChangeMark();
   private itemsDrawnIn = -1;
   private lastFrameSeen = -1;
 
@@ -378,6 +382,9 @@ export class ListScrollView extends View<ListScrollViewOptions> {
       this.viewport = frame.size[axis];
       this.viewportStart = frame.transform[12 + axis] - frame.origin[axis] * frame.size[axis];
       this.advance();
+      // A move of the list's own (a bounce, a jump, items gliding) is drawn again next frame:
+      // an answer "unchanged" kept above the list, while it rested, must hear of it.
+      if (!this.atRest()) this.changed();
     }
     if (this.container) {
       this.container.render(frame, pass);
@@ -388,11 +395,12 @@ export class ListScrollView extends View<ListScrollViewOptions> {
 
   /**
    * At rest, with nothing changed by the program or the user and every item unchanged, the list
-   * draws what it drew: given the same frame, it need not be laid out again.
+   * draws what it drew: given the same frame, it need not be laid out again. The answer may be
+   * kept: the list leaves rest only by a change that touches its mark, or while it is drawn.
    */
   override unchangedSince(since: number): boolean {
     if (this.render !== ListScrollView.prototype.render) return false;
-    return this.container ? this.container.unchangedSince(since) : this.contentUnchangedSince(since);
+    return this.container ? this.container.unchangedSince(since) : this.contentNode.unchangedSince(since);
   }
 
   private atRest(): boolean {
@@ -410,12 +418,12 @@ export class ListScrollView extends View<ListScrollViewOptions> {
 
   /** What the items are drawn from: the list's own state, its options and the items themselves. */
   private contentUnchangedSince(since: number): boolean {
-    if (this.changedAt > since || !this.optionsUnchangedSince(since) || !this.atRest()) return false;
+    if (!this.changes.unchangedSince(since) || !this.optionsUnchangedSince(since) || !this.atRest()) return false;
     return this.itemLayout.itemsUnchangedSince(since);
   }
 
   private changed(): void {
-    this.changedAt = stamp();
+    this.changes.touch();
   }
 
   private carryDrawn(): void {
@@ -567,7 +575,7 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     }
     if (!this.container) {
       this.container = new ContainerSurface(this.options.container);
-      this.container.add(this.content);
+      this.container.add(this.contentNode);
       this.container.pipe(this);
     } else {
       this.container.setOptions(this.options.container);
@@ -592,3 +600,22 @@ export class ListScrollView extends View<ListScrollViewOptions> {
     return { method: "spring", period: spring.period, dampingRatio: spring.dampingRatio };
   }
 }
+
+/** The items as the list draws them, inside its container or without one. */
+class ListContent implements Renderable {
+  constructor(
+    private readonly draw: (frame: Frame, pass: RenderPass) => void,
+    private readonly check: (since: number) => boolean,
+  ) {}
+
+  render(frame: Frame, pass: RenderPass): void {
+    this.draw(frame, pass);
+  }
+
+  unchangedSince(since: number): boolean {
+    return this.check(since);
+  }
+}
+
+trackChanges(ListScrollView.prototype.unchangedSince);
+trackChanges(ListContent.prototype.unchangedSince);

@@ -1,4 +1,4 @@
-import { lastStamp } from "./changes";
+import { lastStamp, newRound } from "./changes";
 import { Emitter } from "./Emitter";
 import { type MutableFrame, type Size, createFrame } from "./Frame";
 import { type NodeContent, RenderNode } from "./RenderNode";
@@ -85,6 +85,7 @@ export class Context extends Emitter {
    * its last draw (see `changes`) draws and writes nothing.
    */
   draw(): void {
+    newRound();
     if (
       this.drawnSince >= 0 &&
       this.drawnSize[0] === this.size[0] &&

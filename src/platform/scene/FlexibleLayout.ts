@@ -2,7 +2,7 @@ import { AnimatedValue, type Done } from "./AnimatedValue";
 import type { Frame, LayoutSize } from "./Frame";
 import type { Renderable } from "./Renderable";
 import type { RenderPass } from "./RenderPass";
-import { stamp } from "./changes";
+import { ChangeMark, noteCheck, trackChanges, type Unchanging } from "./changes";
 import type { Transition } from "./Transition";
 import { View } from "./View";
 
@@ -25,7 +25,7 @@ export class FlexibleLayout extends View<FlexibleLayoutOptions> {
   private items: readonly Renderable[] = [];
   private fixed: readonly boolean[] = [];
   private readonly shares: AnimatedValue<readonly number[]>;
-  private itemsChangedAt = stamp();
+  private readonly itemsChanges = new ChangeMark();
 
   constructor(options: Partial<FlexibleLayoutOptions> = {}) {
     super(options);
@@ -34,7 +34,7 @@ export class FlexibleLayout extends View<FlexibleLayoutOptions> {
 
   sequenceFrom(items: readonly Renderable[]): this {
     this.items = [...items];
-    this.itemsChangedAt = stamp();
+    this.itemsChanges.touch();
     return this;
   }
 
@@ -75,10 +75,14 @@ export class FlexibleLayout extends View<FlexibleLayoutOptions> {
 
   /** The items, the ratios and the options are all the row reads. */
   override unchangedSince(since: number): boolean {
-    if (this.render !== FlexibleLayout.prototype.render || this.itemsChangedAt > since) return false;
+    if (this.render !== FlexibleLayout.prototype.render || !this.itemsChanges.unchangedSince(since)) return false;
     if (!this.optionsUnchangedSince(since) || !this.shares.unchangedSince(since)) return false;
     const items = this.items;
-    for (let i = 0; i < items.length; i++) if (!(items[i].unchangedSince?.(since) ?? false)) return false;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (!(item.unchangedSince?.(since) ?? false)) return false;
+      noteCheck(item as Unchanging);
+    }
     return true;
   }
 
@@ -94,3 +98,5 @@ export class FlexibleLayout extends View<FlexibleLayoutOptions> {
     });
   }
 }
+
+trackChanges(FlexibleLayout.prototype.unchangedSince);

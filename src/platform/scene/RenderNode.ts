@@ -2,6 +2,7 @@ import {
   type ChangeWatcher,
   ChangeMark,
   askFor,
+  currentRound,
   lastKeepable,
   lastStamp,
   noteCheck,
@@ -33,9 +34,10 @@ export class RenderNode implements Renderable, ChangeWatcher {
   // The nodes (and views' nodes) that kept an answer built on this one's.
   private readonly watchers: ChangeWatcher[] = [];
   private untrackedBelow = false;
-  // The last answer of `unchangedSince` that could not be kept, good while no stamp has been
-  // taken since: the skippable views nested above a node all ask about it in one pass.
+  // The last answer of `unchangedSince` that could not be kept, good within its round while no
+  // stamp has been taken since: the skippable views nested above a node all ask about it in one pass.
   private answeredAt = -1;
+  private answeredRound = -1;
   private answeredSince = -1;
   private answer = false;
 
@@ -99,7 +101,8 @@ export class RenderNode implements Renderable, ChangeWatcher {
       return true;
     }
     const now = lastStamp();
-    if (this.answeredAt === now && this.answeredSince === since) {
+    const round = currentRound();
+    if (this.answeredAt === now && this.answeredRound === round && this.answeredSince === since) {
       if (this.answer) reuseUntracked();
       return this.answer;
     }
@@ -118,6 +121,7 @@ export class RenderNode implements Renderable, ChangeWatcher {
       }
     }
     this.answeredAt = now;
+    this.answeredRound = round;
     this.answeredSince = since;
     this.answer = answer;
     return answer;

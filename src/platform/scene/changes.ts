@@ -30,6 +30,22 @@ export function lastStamp(): number {
   return clock;
 }
 
+let round = 0;
+
+/**
+ * Starts a new round of questions (a layer's draw): an answer that could not be kept is reused
+ * only within its round, since what it read may change without a stamp while the tree is drawn
+ * (a list that settles, an item measured).
+ */
+export function newRound(): void {
+  round++;
+}
+
+/** The round of questions under way. */
+export function currentRound(): number {
+  return round;
+}
+
 /** What can say whether it changed after a stamp. */
 export interface Unchanging {
   unchangedSince(since: number): boolean;

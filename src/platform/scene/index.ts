@@ -1,6 +1,6 @@
 export { AnimatedTransform } from "./AnimatedTransform";
 export { AnimatedValue, type Done } from "./AnimatedValue";
-export { ChangeMark, DerivedSource, lastStamp, stamp, trackChanges, type Unchanging } from "./changes";
+export { ChangeMark, DerivedSource, lastStamp, noteCheck, stamp, trackChanges, type Unchanging } from "./changes";
 export { type Clock, ManualClock, now, useClock } from "./clock";
 export { ContainerSurface } from "./ContainerSurface";
 export { Context } from "./Context";

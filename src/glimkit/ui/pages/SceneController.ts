@@ -1,4 +1,5 @@
 import {
+  ChangeMark,
   type Done,
   type Frame,
   type Matrix,
@@ -7,7 +8,7 @@ import {
   StateModifier,
   type Transition,
   View,
-  stamp,
+  trackChanges,
 } from "../../../platform/scene";
 import type { Scene } from "./Scene";
 
@@ -47,7 +48,7 @@ export class SceneController<O extends object = Record<string, unknown>> extends
   protected ActiveConstructor: SceneType | null = null;
   activeScene: Scene | null = null;
   protected activeModifier: StateModifier | null = null;
-  private nodesChangedAt = stamp();
+  private readonly nodesChanges = new ChangeMark();
 
   addScene(key: string, type: SceneType): this {
     if (typeof key !== "string") throw new Error("key must be a text");
@@ -102,7 +103,7 @@ export class SceneController<O extends object = Record<string, unknown>> extends
   /** Forgets every drawn node. */
   reset(): void {
     this.nodes.length = 0;
-    this.nodesChangedAt = stamp();
+    this.nodesChanges.touch();
   }
 
   /** Switches to the scene registered under `key`; false when nothing is switched. */
@@ -131,7 +132,7 @@ export class SceneController<O extends object = Record<string, unknown>> extends
   }
 
   override unchangedSince(since: number): boolean {
-    if (this.render !== SceneController.prototype.render || this.nodesChangedAt > since) return false;
+    if (this.render !== SceneController.prototype.render || !this.nodesChanges.unchangedSince(since)) return false;
     const nodes = this.nodes;
     for (let i = 0; i < nodes.length; i++) if (!nodes[i].unchangedSince(since)) return false;
     return true;
@@ -161,7 +162,7 @@ export class SceneController<O extends object = Record<string, unknown>> extends
     const node = new RenderNode(modifier);
     node.add(scene);
     this.nodes.push(node);
-    this.nodesChangedAt = stamp();
+    this.nodesChanges.touch();
     this.activeScene = scene;
     this.activeModifier = modifier;
     const key = this.currentRoute;
@@ -169,3 +170,5 @@ export class SceneController<O extends object = Record<string, unknown>> extends
     scene.activate(() => this.emit("rendered", key));
   };
 }
+
+trackChanges(SceneController.prototype.unchangedSince);

@@ -1,5 +1,5 @@
 import { isDeepEqual } from "../../../platform/reactive/isDeepEqual";
-import { Engine, type Frame, type RenderPass, type Size, stamp } from "../../../platform/scene";
+import { ChangeMark, Engine, type Frame, type RenderPass, type Size, trackChanges } from "../../../platform/scene";
 import { OrderedMap } from "./OrderedMap";
 import { Paper, type PaperContent, type PaperOptions } from "./Paper";
 
@@ -54,7 +54,7 @@ export class PapersSystem {
   // Moves on at every reset, so work a forgotten show or hide left for later does nothing.
   private generation = 0;
   // The stamp of the last change of the papers drawn (see the scene's `changes`).
-  private papersChangedAt = stamp();
+  private readonly papersChanges = new ChangeMark();
   private pendingShow: PendingShow | null = null;
   private readonly leaving = new Set<Paper>();
 
@@ -98,7 +98,7 @@ export class PapersSystem {
       this.pendingShow = null;
       paper.setZIndex(PAPER_DEPTH_STEP * this._renderables.length);
       this._renderables.push(paper);
-      this.papersChangedAt = stamp();
+      this.papersChanges.touch();
       this.onShow?.call(this);
       paper.show(() => {
         if (generation !== this.generation) return;
@@ -164,7 +164,7 @@ export class PapersSystem {
 
   /** With no paper shown there is nothing to draw: the layer is left as it is. */
   unchangedSince(since: number): boolean {
-    return this._renderables.length === 0 && this.papersChangedAt <= since;
+    return this._renderables.length === 0 && this.papersChanges.unchangedSince(since);
   }
 
   /**
@@ -174,7 +174,7 @@ export class PapersSystem {
   reset(): void {
     this.generation++;
     this._renderables.length = 0;
-    this.papersChangedAt = stamp();
+    this.papersChanges.touch();
     this.pendingShow = null;
     this.leaving.clear();
     this._isRunningShow = false;
@@ -202,6 +202,8 @@ export class PapersSystem {
     paper.setZIndex(0);
     const index = this._renderables.indexOf(paper);
     if (index >= 0) this._renderables.splice(index, 1);
-    this.papersChangedAt = stamp();
+    this.papersChanges.touch();
   }
 }
+
+trackChanges(PapersSystem.prototype.unchangedSince);
