@@ -8,7 +8,9 @@ import {
   noteCheck,
   notifyWatchers,
   reuseUntracked,
+  roundStart,
   trackChanges,
+  unwatch,
   watchFor,
 } from "./changes";
 import type { Frame, LayoutSize } from "./Frame";
@@ -31,7 +33,10 @@ export class RenderNode implements Renderable, ChangeWatcher {
   // The subtree is unchanged since this stamp until something it read says otherwise (-1: not
   // known): a drag stamps every frame, and the still parts of the tree answer without a walk.
   private quietSince = -1;
-  // The nodes (and views' nodes) that kept an answer built on this one's.
+  // The stamp of the last change below that this node was told of: asked about an earlier
+  // stamp, it answers "changed" at once.
+  private changedAt = -1;
+  // The nodes (and views' nodes) that asked this one, and hear of each change below.
   private readonly watchers: ChangeWatcher[] = [];
   private untrackedBelow = false;
   // The last answer of `unchangedSince` that could not be kept, good within its round while no
@@ -64,12 +69,14 @@ export class RenderNode implements Renderable, ChangeWatcher {
   remove(child: NodeContent | RenderNode): boolean {
     const index = this.children.findIndex((node) => node === child || node.object === child);
     if (index < 0) return false;
+    unwatch(this.children[index].watchers, this);
     this.children.splice(index, 1);
     this.structure.touch();
     return true;
   }
 
   clear(): void {
+    for (const child of this.children) unwatch(child.watchers, this);
     this.children.length = 0;
     this.structure.touch();
   }
@@ -100,9 +107,14 @@ export class RenderNode implements Renderable, ChangeWatcher {
       watchFor(this.watchers);
       return true;
     }
+    if (this.changedAt > since) {
+      watchFor(this.watchers);
+      return false;
+    }
     const now = lastStamp();
     const round = currentRound();
     if (this.answeredAt === now && this.answeredRound === round && this.answeredSince === since) {
+      watchFor(this.watchers);
       if (this.answer) reuseUntracked();
       return this.answer;
     }
@@ -119,7 +131,12 @@ export class RenderNode implements Renderable, ChangeWatcher {
         watchFor(this.watchers);
         return true;
       }
+      // Found keepable without watching what it read: the next ask keeps it, the one above may not.
+      if (keepable) reuseUntracked();
     }
+    // Changed, or unchanged in a way that cannot be kept: the asker hears of later changes all
+    // the same, and so can answer "changed" again at once.
+    if (watched) watchFor(this.watchers);
     this.answeredAt = now;
     this.answeredRound = round;
     this.answeredSince = since;
@@ -141,10 +158,20 @@ export class RenderNode implements Renderable, ChangeWatcher {
   }
 
   /** @internal something below changed: the kept answer, and every one built on it, is forgotten. */
-  forgetUnchanged(): void {
-    if (this.quietSince < 0) return;
+  forgetUnchanged(at: number): void {
+    if (at < 0) {
+      // Dropped by a crowded mark: what it kept, it may no longer hear of.
+      if (this.quietSince < 0) return;
+      this.quietSince = -1;
+      notifyWatchers(this.watchers, -1);
+      return;
+    }
+    if (this.changedAt >= at) return;
+    // Told already of a change in this round, and keeping nothing: those it would tell know.
+    const toldBefore = this.quietSince < 0 && this.changedAt > roundStart();
     this.quietSince = -1;
-    notifyWatchers(this.watchers);
+    this.changedAt = at;
+    if (!toldBefore) notifyWatchers(this.watchers, at);
   }
 
   /** The size of the content, else of the first child that has one. */

@@ -16,6 +16,13 @@
  * nodes below) tells it of their next change, so while a drag stamps every frame the still parts
  * of the tree answer at once instead of being walked to their leaves. Only answers built wholly
  * on checks declared with `trackChanges` are kept; any other is asked again each time.
+ *
+ * What a node read stays told of it, changed or not: a node remembers the stamp of the last
+ * change it was told of, and answers "changed" after an earlier stamp at once. So the path down
+ * to a card dragged every frame answers in O(1) per level too, and each change costs a walk up
+ * the watchers (cut short when they were told already in this round). Watchers are dropped only
+ * past a few per mark (they are all told then) or when a node gives up a child: a watcher told
+ * of something it no longer draws merely asks again.
  */
 
 let clock = 0;
@@ -31,6 +38,7 @@ export function lastStamp(): number {
 }
 
 let round = 0;
+let roundStamp = 0;
 
 /**
  * Starts a new round of questions (a layer's draw): an answer that could not be kept is reused
@@ -39,6 +47,12 @@ let round = 0;
  */
 export function newRound(): void {
   round++;
+  roundStamp = clock;
+}
+
+/** The last stamp when the round under way began: a watcher told of a later change need not tell its own again. */
+export function roundStart(): number {
+  return roundStamp;
 }
 
 /** The round of questions under way. */
@@ -82,7 +96,8 @@ export class DerivedSource<T> implements Unchanging {
  * O(1) instead of walking the subtree again.
  */
 export interface ChangeWatcher {
-  forgetUnchanged(): void;
+  /** Told of a change at the stamp `at`, or (`at` < 0) dropped by what it watched, with no change. */
+  forgetUnchanged(at: number): void;
 }
 
 // The watcher on whose behalf `unchangedSince` is being asked, and whether anything it read
@@ -104,34 +119,40 @@ export function noteCheck(object: Unchanging): void {
   if (!trackedChecks.has(object.unchangedSince)) untracked = true;
 }
 
-/** Registers the current asker, if any, to hear of the next change behind `watchers`. */
+/** Registers the current asker, if any, to hear of every later change behind `watchers`. */
 export function watchFor(watchers: ChangeWatcher[]): void {
   const watcher = asking;
   if (watcher === null) return;
   const count = watchers.length;
   if (count > 0 && watchers[count - 1] === watcher) return;
   if (watchers.indexOf(watcher) >= 0) return;
-  // Watchers are forgotten only when told, so a long-lived value read by nodes that come and go
-  // would gather them without end: past a few, they are all told (they merely walk again).
-  if (count >= MAX_WATCHERS) notifyWatchers(watchers);
+  // Watchers stay, so a long-lived value read by nodes that come and go would gather them
+  // without end: past a few, they are all told and dropped (they merely ask again).
+  if (count >= MAX_WATCHERS) {
+    const dropped = watchers.slice();
+    watchers.length = 0;
+    tell(dropped, -1);
+  }
   watchers.push(watcher);
 }
 
 const MAX_WATCHERS = 16;
 
-/** Tells every watcher that what it read changed, and forgets them (they watch again when they ask again). */
-export function notifyWatchers(watchers: ChangeWatcher[]): void {
+/** Tells every watcher that what it read changed at `at` (the last stamp), or was dropped (-1); they stay watching. */
+export function notifyWatchers(watchers: ChangeWatcher[], at = clock): void {
+  tell(watchers, at);
+}
+
+function tell(watchers: readonly ChangeWatcher[], at: number): void {
+  // Telling registers nobody (no one asks meanwhile), so the list stays as it is.
   const count = watchers.length;
-  if (count === 0) return;
-  if (count === 1) {
-    const only = watchers[0];
-    watchers.length = 0;
-    only.forgetUnchanged();
-    return;
-  }
-  const told = watchers.slice();
-  watchers.length = 0;
-  for (let i = 0; i < told.length; i++) told[i].forgetUnchanged();
+  for (let i = 0; i < count; i++) watchers[i].forgetUnchanged(at);
+}
+
+/** Drops `watcher` from `watchers`: it no longer draws what they watch for. */
+export function unwatch(watchers: ChangeWatcher[], watcher: ChangeWatcher): void {
+  const index = watchers.indexOf(watcher);
+  if (index >= 0) watchers.splice(index, 1);
 }
 
 /** A watcher that finds its answer by asking others. */
@@ -187,9 +208,8 @@ export class ChangeMark {
   }
 
   unchangedSince(since: number): boolean {
-    if (this.at > since) return false;
     watchFor(this.watchers);
-    return true;
+    return this.at <= since;
   }
 }
 

@@ -1,6 +1,6 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { AnimatedValue } from "./AnimatedValue";
-import { ChangeMark, DerivedSource, lastStamp, stamp, trackChanges } from "./changes";
+import { ChangeMark, DerivedSource, lastStamp, newRound, stamp, trackChanges } from "./changes";
 import { ContainerSurface } from "./ContainerSurface";
 import type { Frame } from "./Frame";
 import { Modifier } from "./Modifier";
@@ -176,6 +176,74 @@ describe("a kept answer", () => {
     still.mark.touch();
     const since = lastStamp() - 1;
     expect(root.unchangedSince(since)).toBe(false);
+  });
+});
+
+describe("the path down to what changes every frame", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A card three nodes and a view down, moved through a value, beside a still subtree. */
+  function dragged() {
+    const position = new AnimatedValue(0);
+    const card = new RenderNode(new Modifier({ transform: new DerivedSource([position], () => T.translate(position.get(), 0, 0)) }));
+    card.add(new Surface({ content: "card" }));
+    const still = new Counted();
+    const root = deep(card);
+    root.add(new RenderNode()).add(still as never);
+    return { root, position, still };
+  }
+
+  test('answers "changed" at every level without being asked down again while it moves', () => {
+    const { root, position, still } = dragged();
+    expect(root.unchangedSince(lastStamp())).toBe(true);
+    const finds = vi.spyOn(RenderNode.prototype, "findUnchangedSince");
+    for (let x = 1; x <= 5; x++) {
+      // A frame: a pointer move or two, then the layer's draw asks.
+      const since = lastStamp();
+      position.set(x);
+      position.set(x + 0.5);
+      newRound();
+      expect(root.unchangedSince(since)).toBe(false);
+    }
+    expect(finds).not.toHaveBeenCalled();
+    expect(still.asked).toBe(1);
+    // Once it rests, one look down finds it unchanged, and the answer is kept again.
+    const rested = lastStamp();
+    expect(nextFrame(root, rested)).toBe(true);
+    finds.mockClear();
+    expect(nextFrame(root, rested)).toBe(true);
+    expect(finds).not.toHaveBeenCalled();
+  });
+
+  test("still tells of a change beside it, or below it, in the frame it happens", () => {
+    const { root, position, still } = dragged();
+    for (let x = 1; x <= 3; x++) {
+      const since = lastStamp();
+      position.set(x);
+      root.unchangedSince(since);
+    }
+    const since = lastStamp();
+    expect(root.unchangedSince(since)).toBe(true);
+    still.mark.touch();
+    expect(root.unchangedSince(since)).toBe(false);
+    const later = lastStamp();
+    expect(root.unchangedSince(later)).toBe(true);
+    position.set(10);
+    expect(root.unchangedSince(later)).toBe(false);
+  });
+
+  test("of a node given up by its parent no longer reaches that parent", () => {
+    const { root, position } = dragged();
+    const holder = new RenderNode();
+    const child = holder.add(root);
+    expect(holder.unchangedSince(lastStamp())).toBe(true);
+    holder.remove(child);
+    const since = lastStamp();
+    expect(holder.unchangedSince(since)).toBe(true);
+    for (let x = 1; x <= 3; x++) {
+      position.set(x);
+      expect(holder.unchangedSince(since)).toBe(true);
+    }
   });
 });
 
