@@ -24,7 +24,7 @@ let page: Page;
 let origin: string;
 
 beforeAll(async () => {
-  sources = await startSourceServer(["path-to-regexp", "nprogress"]);
+  sources = await startSourceServer(["nprogress"]);
   origin = sources.origin;
   browser = await launchChromium();
   context = await newPhoneContext(browser);

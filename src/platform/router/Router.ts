@@ -1,5 +1,5 @@
-import { compile, match, type MatchFunction, type PathFunction } from "path-to-regexp";
 import { nonreactive, ReactiveValue } from "../reactive";
+import { type RoutePattern, routePattern } from "./routePattern";
 
 export type RouteParams = Readonly<Record<string, string>>;
 
@@ -38,8 +38,7 @@ export interface CurrentRoute {
 interface Route {
   readonly pattern: string;
   readonly definition: RouteDefinition;
-  readonly matches: MatchFunction<Partial<Record<string, string | string[]>>>;
-  readonly build: PathFunction<Partial<Record<string, string>>>;
+  readonly path: RoutePattern;
 }
 
 type HistoryStep = "push" | "replace" | "none";
@@ -60,22 +59,6 @@ function stepOf(state: unknown): number | null {
   if (typeof state !== "object" || state === null) return null;
   const step = (state as Record<string, unknown>)[STEP_KEY];
   return typeof step === "number" && Number.isInteger(step) && step >= 0 ? step : null;
-}
-
-function decodeSafely(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
-function paramsOf(found: Partial<Record<string, string | string[]>>): RouteParams {
-  const params: Record<string, string> = {};
-  for (const [key, value] of Object.entries(found)) {
-    if (value !== undefined) params[key] = Array.isArray(value) ? value.join("/") : value;
-  }
-  return params;
 }
 
 function queryOf(search: string): RouteParams {
@@ -118,8 +101,7 @@ export class Router {
     const route: Route = {
       pattern,
       definition,
-      matches: match(pattern, { decode: decodeSafely }),
-      build: compile(pattern),
+      path: routePattern(pattern),
     };
     this.routes.push(route);
     this.byName.set(definition.name, route);
@@ -142,7 +124,7 @@ export class Router {
   path(name: string, params: Readonly<Record<string, string>> = {}): string {
     const route = this.byName.get(name);
     if (!route) throw new Error(`no route is named ${name}`);
-    return route.build(params);
+    return route.path.build(params);
   }
 
   /** Goes to a path (starting with "/") or to a route name with its parameters. */
@@ -207,8 +189,8 @@ export class Router {
 
   private find(path: string): { route: Route; params: RouteParams } | null {
     for (const route of this.routes) {
-      const found = route.matches(path);
-      if (found) return { route, params: paramsOf(found.params) };
+      const params = route.path.match(path);
+      if (params) return { route, params };
     }
     return null;
   }
