@@ -21,9 +21,7 @@ export class PageView extends View<PageViewOptions> {
     super(options);
     this.add(new Modifier({ transform: Transform.translate(0, 0, DEPTHS.zIndex3_background_content) })).add(this.background);
     this.add(new Modifier({ transform: Transform.translate(0, 0, 0.1) })).add(this.layout);
-    this.layout.content
-      .add(new Modifier({ origin: [0, 0], align: [0, 0], transform: Transform.translate(0, 0, 0) }))
-      .add(this.options.pages);
+    this.layout.content.add(this.options.pages);
   }
 }
 

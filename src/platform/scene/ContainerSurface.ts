@@ -53,6 +53,7 @@ export class ContainerSurface extends Surface {
       this.innerHidden === spec.hidden &&
       this.node.unchangedSince(this.innerSince)
     ) {
+      this.innerSince = pass.startStamp;
       return;
     }
     this.innerSince = pass.startStamp;

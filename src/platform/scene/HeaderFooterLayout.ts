@@ -40,13 +40,13 @@ export class HeaderFooterLayout extends View<HeaderFooterLayoutOptions> {
     const middle = Math.max(0, length - head - foot);
     const cross = frame.size[alongX ? 1 : 0];
     if (alongX) {
-      pass.renderAt(this.header, frame, 0, 0, 0, head, cross);
-      pass.renderAt(this.content, frame, head, 0, 0, middle, cross);
-      pass.renderAt(this.footer, frame, length - foot, 0, 0, foot, cross);
+      place(this.header, frame, pass, 0, 0, head, cross);
+      place(this.content, frame, pass, head, 0, middle, cross);
+      place(this.footer, frame, pass, length - foot, 0, foot, cross);
     } else {
-      pass.renderAt(this.header, frame, 0, 0, 0, cross, head);
-      pass.renderAt(this.content, frame, 0, head, 0, cross, middle);
-      pass.renderAt(this.footer, frame, 0, length - foot, 0, cross, foot);
+      place(this.header, frame, pass, 0, 0, cross, head);
+      place(this.content, frame, pass, 0, head, cross, middle);
+      place(this.footer, frame, pass, 0, length - foot, cross, foot);
     }
   }
 
@@ -60,6 +60,11 @@ export class HeaderFooterLayout extends View<HeaderFooterLayoutOptions> {
       this.footer.unchangedSince(since)
     );
   }
+}
+
+/** Draws a slot in its box; an empty one draws nothing, so it is not placed at all. */
+function place(slot: RenderNode, frame: Frame, pass: RenderPass, x: number, y: number, width: number, height: number): void {
+  if (slot.childCount > 0) pass.renderAt(slot, frame, x, y, 0, width, height);
 }
 
 function slotLength(option: number | undefined, node: RenderNode, axis: 0 | 1): number {

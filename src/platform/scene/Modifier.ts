@@ -23,6 +23,9 @@ export interface ModifierOptions {
   proportions?: Source<readonly [number | undefined, number | undefined]> | null;
 }
 
+// The anchor of an aligned modifier, before its transform is applied.
+const anchor = new Array<number>(16).fill(0);
+
 export function read<T>(source: Source<T>): T {
   if (typeof source === "function") return (source as () => T)();
   if (typeof source === "object" && source !== null && !Array.isArray(source) && typeof (source as { get?: unknown }).get === "function") {
@@ -187,15 +190,18 @@ export class Modifier implements FrameModifier {
 
     const origin = this.originSource === null ? null : read(this.originSource);
     const align = this.alignSource === null ? origin : read(this.alignSource);
+    const transform = this.transformSource === null ? null : read(this.transformSource);
+    // `out` holds the parent's transform already: it is written only where it changes, and the
+    // product goes straight into it.
     if (align !== null) {
       // Anchor = the parent's top-left corner moved to the align point of the parent's box.
       const dx = (align[0] - parent.origin[0]) * pw;
       const dy = (align[1] - parent.origin[1]) * ph;
-      moveThen(dx, dy, 0, parent.transform, out.transform);
+      if (transform === null) moveThen(dx, dy, 0, parent.transform, out.transform);
+      else multiply(moveThen(dx, dy, 0, parent.transform, anchor), transform, out.transform);
       out.origin[0] = origin ? origin[0] : 0;
       out.origin[1] = origin ? origin[1] : 0;
-    }
-    if (this.transformSource !== null) multiply(out.transform, read(this.transformSource), out.transform);
+    } else if (transform !== null) multiply(parent.transform, transform, out.transform);
 
     if (this.opacitySource !== null) {
       const opacity = read(this.opacitySource);

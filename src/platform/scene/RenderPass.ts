@@ -62,6 +62,8 @@ export class RenderPass {
   private readonly pool: MutableFrame[] = [];
   private used = 0;
   private readonly layerStack: SurfaceLayer[] = [];
+  /** The layer the surfaces met now are drawn into: the top of the stack. */
+  layer!: SurfaceLayer;
   /** Layers met in this pass, parents before their children. */
   readonly layers: SurfaceLayer[] = [];
   layerCount = 0;
@@ -90,18 +92,17 @@ export class RenderPass {
     this.used--;
   }
 
-  get layer(): SurfaceLayer {
-    return this.layerStack[this.layerStack.length - 1];
-  }
-
   pushLayer(layer: SurfaceLayer): void {
     layer.begin(this.number);
     this.layerStack.push(layer);
     this.layers[this.layerCount++] = layer;
+    this.layer = layer;
   }
 
   popLayer(): void {
-    this.layerStack.pop();
+    const stack = this.layerStack;
+    stack.pop();
+    this.layer = stack[stack.length - 1];
   }
 
   collect(surface: Surface): void {
@@ -124,6 +125,9 @@ export class RenderPass {
       const surfaces = record.surfaces;
       const number = this.number;
       for (let i = 0; i < surfaces.length; i++) if (surfaces[i].passNumber !== number) layer.revisit(surfaces[i], number);
+      // Unchanged up to now, so as drawn as of this pass's start too: the next pass asks about the
+      // same stamp as every other check of its tree, whose answers it may have found already.
+      record.since = this.startStamp;
       return;
     }
     const first = layer.count;
@@ -138,6 +142,20 @@ export class RenderPass {
    * corner lies at (x, y, z) in the parent's box: how layouts place their items.
    */
   renderAt(child: Renderable, parent: Frame, x: number, y: number, z = 0, width?: number, height?: number, opacity = 1): void {
+    if (
+      x === 0 &&
+      y === 0 &&
+      z === 0 &&
+      opacity === 1 &&
+      parent.origin[0] === 0 &&
+      parent.origin[1] === 0 &&
+      (width === undefined || width === parent.size[0]) &&
+      (height === undefined || height === parent.size[1])
+    ) {
+      // The box is the parent's own, anchored at its top-left corner already: its frame as it is.
+      this.draw(child, parent);
+      return;
+    }
     const frame = this.child(parent);
     placeTopLeft(parent, frame);
     moveThen(x, y, z, frame.transform, frame.transform);
