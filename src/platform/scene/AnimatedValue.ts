@@ -117,8 +117,10 @@ export class AnimatedValue<T extends Numeric = number> {
     if (!transition) {
       // The drag path sets values at every move: checked and copied in place, nothing allocated.
       checkNumbers(value, this.current.length);
-      // Setting the value it already rests at changes nothing that is drawn.
-      if (this.active !== null || !sameAs(value, this.current)) this.changes.touch();
+      // Setting the value it already rests at changes nothing that is drawn; a value at rest set
+      // to another is read as before, so answers kept on it stay kept.
+      if (this.active !== null) this.changes.touch();
+      else if (!sameAs(value, this.current)) this.changes.touchValue();
       this.active = null;
       this.queue.length = 0;
       this.updatedAt = Number.NaN;

@@ -8,7 +8,6 @@ import {
   noteCheck,
   notifyWatchers,
   reuseUntracked,
-  roundStart,
   trackChanges,
   unwatch,
   watchFor,
@@ -158,20 +157,21 @@ export class RenderNode implements Renderable, ChangeWatcher {
   }
 
   /** @internal something below changed: the kept answer, and every one built on it, is forgotten. */
-  forgetUnchanged(at: number): void {
+  forgetUnchanged(at: number, valueOnly: boolean): void {
     if (at < 0) {
       // Dropped by a crowded mark: what it kept, it may no longer hear of.
       if (this.quietSince < 0) return;
       this.quietSince = -1;
-      notifyWatchers(this.watchers, -1);
+      notifyWatchers(this.watchers, -1, false);
       return;
     }
-    if (this.changedAt >= at) return;
-    // Told already of a change in this round, and keeping nothing: those it would tell know.
-    const toldBefore = this.quietSince < 0 && this.changedAt > roundStart();
-    this.quietSince = -1;
+    // Told of a change at this stamp already (changes between two questions share one): only
+    // one that alters what is read has more to say, to a node that keeps an answer.
+    if (this.changedAt >= at && (valueOnly || this.quietSince < 0)) return;
     this.changedAt = at;
-    if (!toldBefore) notifyWatchers(this.watchers, at);
+    // Still watching all it read, the node knows its subtree unchanged since this very change.
+    if (this.quietSince >= 0) this.quietSince = valueOnly ? at : -1;
+    notifyWatchers(this.watchers, at, valueOnly);
   }
 
   /** The size of the content, else of the first child that has one. */

@@ -19,26 +19,35 @@
  *
  * What a node read stays told of it, changed or not: a node remembers the stamp of the last
  * change it was told of, and answers "changed" after an earlier stamp at once. So the path down
- * to a card dragged every frame answers in O(1) per level too, and each change costs a walk up
- * the watchers (cut short when they were told already in this round). Watchers are dropped only
- * past a few per mark (they are all told then) or when a node gives up a child: a watcher told
- * of something it no longer draws merely asks again.
+ * to a card dragged every frame answers in O(1) per level too. A change of a value that checks
+ * read as it is (an animated value set at once: `touchValue`) leaves what they read the same, so
+ * a kept answer stays kept, as of that change. Watchers are dropped only past a few per mark
+ * (they are all told then) or when a node gives up a child: a watcher told of something it no
+ * longer draws merely asks again.
+ *
+ * Changes between two reads of the clock share one stamp: no question can tell them apart, and
+ * a watcher told of one of them need not pass the others on.
  */
 
 let clock = 0;
+let clockRead = true;
 
-/** A new stamp, later than every one handed out before: taken by each change of drawn state. */
+/** A stamp later than every one read before: taken by each change of drawn state. */
 export function stamp(): number {
-  return ++clock;
+  if (clockRead) {
+    clock++;
+    clockRead = false;
+  }
+  return clock;
 }
 
-/** The last stamp handed out. */
+/** The last stamp handed out: what a question asks about ("unchanged since then?"). */
 export function lastStamp(): number {
+  clockRead = true;
   return clock;
 }
 
 let round = 0;
-let roundStamp = 0;
 
 /**
  * Starts a new round of questions (a layer's draw): an answer that could not be kept is reused
@@ -47,12 +56,6 @@ let roundStamp = 0;
  */
 export function newRound(): void {
   round++;
-  roundStamp = clock;
-}
-
-/** The last stamp when the round under way began: a watcher told of a later change need not tell its own again. */
-export function roundStart(): number {
-  return roundStamp;
 }
 
 /** The round of questions under way. */
@@ -96,8 +99,11 @@ export class DerivedSource<T> implements Unchanging {
  * O(1) instead of walking the subtree again.
  */
 export interface ChangeWatcher {
-  /** Told of a change at the stamp `at`, or (`at` < 0) dropped by what it watched, with no change. */
-  forgetUnchanged(at: number): void;
+  /**
+   * Told of a change at the stamp `at`, or (`at` < 0) dropped by what it watched, with no change;
+   * `valueOnly`: the change leaves what the checks read the same.
+   */
+  forgetUnchanged(at: number, valueOnly: boolean): void;
 }
 
 // The watcher on whose behalf `unchangedSince` is being asked, and whether anything it read
@@ -131,22 +137,22 @@ export function watchFor(watchers: ChangeWatcher[]): void {
   if (count >= MAX_WATCHERS) {
     const dropped = watchers.slice();
     watchers.length = 0;
-    tell(dropped, -1);
+    tell(dropped, -1, false);
   }
   watchers.push(watcher);
 }
 
 const MAX_WATCHERS = 16;
 
-/** Tells every watcher that what it read changed at `at` (the last stamp), or was dropped (-1); they stay watching. */
-export function notifyWatchers(watchers: ChangeWatcher[], at = clock): void {
-  tell(watchers, at);
+/** Tells every watcher that what it read changed at `at`, or was dropped (-1); they stay watching. */
+export function notifyWatchers(watchers: ChangeWatcher[], at: number, valueOnly: boolean): void {
+  tell(watchers, at, valueOnly);
 }
 
-function tell(watchers: readonly ChangeWatcher[], at: number): void {
+function tell(watchers: readonly ChangeWatcher[], at: number, valueOnly: boolean): void {
   // Telling registers nobody (no one asks meanwhile), so the list stays as it is.
   const count = watchers.length;
-  for (let i = 0; i < count; i++) watchers[i].forgetUnchanged(at);
+  for (let i = 0; i < count; i++) watchers[i].forgetUnchanged(at, valueOnly);
 }
 
 /** Drops `watcher` from `watchers`: it no longer draws what they watch for. */
@@ -204,7 +210,16 @@ export class ChangeMark {
 
   touch(): void {
     this.at = stamp();
-    notifyWatchers(this.watchers);
+    tell(this.watchers, this.at, false);
+  }
+
+  /**
+   * A change of a value that the checks reading this mark read as they did before (no animation
+   * started, nothing added or replaced): an answer kept on it stays kept, as of this change.
+   */
+  touchValue(): void {
+    this.at = stamp();
+    tell(this.watchers, this.at, true);
   }
 
   unchangedSince(since: number): boolean {

@@ -205,14 +205,29 @@ describe("the path down to what changes every frame", () => {
       newRound();
       expect(root.unchangedSince(since)).toBe(false);
     }
+    // A frame with no move: unchanged since the last one, with no look down either.
+    newRound();
+    expect(root.unchangedSince(lastStamp())).toBe(true);
     expect(finds).not.toHaveBeenCalled();
     expect(still.asked).toBe(1);
-    // Once it rests, one look down finds it unchanged, and the answer is kept again.
-    const rested = lastStamp();
-    expect(nextFrame(root, rested)).toBe(true);
-    finds.mockClear();
-    expect(nextFrame(root, rested)).toBe(true);
-    expect(finds).not.toHaveBeenCalled();
+  });
+
+  test("hears of a source replaced beside a move, and of what the new source follows", () => {
+    const position = new AnimatedValue(0);
+    const other = new AnimatedValue(0);
+    const modifier = new Modifier({ transform: new DerivedSource([position], () => T.translate(position.get(), 0, 0)) });
+    const node = new RenderNode(modifier);
+    node.add(new Surface());
+    const root = deep(node);
+    expect(root.unchangedSince(lastStamp())).toBe(true);
+    const since = lastStamp();
+    position.set(1);
+    modifier.transformFrom(new DerivedSource([other], () => T.translate(other.get(), 0, 0)));
+    expect(root.unchangedSince(since)).toBe(false);
+    const later = lastStamp();
+    expect(root.unchangedSince(later)).toBe(true);
+    other.set(5);
+    expect(root.unchangedSince(later)).toBe(false);
   });
 
   test("still tells of a change beside it, or below it, in the frame it happens", () => {
