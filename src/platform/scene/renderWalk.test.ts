@@ -4,19 +4,21 @@ import { DerivedSource } from "./changes";
 import type { Context } from "./Context";
 import { ContainerSurface } from "./ContainerSurface";
 import { Engine } from "./Engine";
-import type { Frame } from "./Frame";
+import type { Frame, MutableFrame } from "./Frame";
 import { HeaderFooterLayout } from "./HeaderFooterLayout";
 import { layoutTree } from "./layoutTree";
 import { Modifier, type ModifierOptions } from "./Modifier";
 import { RenderNode } from "./RenderNode";
 import type { Renderable } from "./Renderable";
 import type { RenderPass } from "./RenderPass";
+import { StateModifier } from "./StateModifier";
 import { Surface } from "./Surface";
 import * as T from "./Transform";
 import { View } from "./View";
 
 // The walk hands a child its parent's own frame where a layout places it in the parent's whole
-// box, and leaves out the slots that hold nothing; what is drawn stays the same.
+// box, leaves out the slots that hold nothing, and keeps the frames modifiers and layouts make
+// from one frame to the next while what they are made from stays; what is drawn stays the same.
 
 type Place = [x: number, y: number, z?: number, width?: number, height?: number, opacity?: number];
 
@@ -181,5 +183,106 @@ describe("in frames", () => {
     Engine.step(16);
     Engine.step(16);
     expect(translation(surface)).toEqual([0, 50]);
+  });
+
+  function spec(surface: Surface): [number, number, number, number] {
+    const m = surface.spec.transform;
+    return [m[12], m[13], surface.spec.size[0], surface.spec.size[1]];
+  }
+
+  /** A card-like chain: a moving modifier, a layout, a modifier and a view, down to a surface. */
+  function chain() {
+    const x = new AnimatedValue(0);
+    const outer = new Modifier({ transform: new DerivedSource([x], () => T.translate(x.get(), 0, 0)) });
+    const layout = new HeaderFooterLayout({ headerSize: 100, footerSize: 100 });
+    const inner = new StateModifier({ transform: T.translate(0, 5, 0) });
+    const surface = new Surface({ size: [undefined, 10] });
+    const view = new View();
+    view.add(surface);
+    layout.content.add(inner).add(view);
+    context.add(outer).add(layout);
+    return { x, outer, layout, inner, surface };
+  }
+
+  // Each change reaches the screen in the frame after it, however long the frames were kept.
+  test.each([
+    ["the value a source follows", (c: ReturnType<typeof chain>) => c.x.set(30), [30, 105, 400, 10]],
+    ["a source replaced", (c: ReturnType<typeof chain>) => c.outer.transformFrom(T.translate(0, 40, 0)), [0, 145, 400, 10]],
+    [
+      "the box a layout places in",
+      (c: ReturnType<typeof chain>) => c.layout.setOptions({ headerSize: 150, footerSize: 50 }),
+      [0, 155, 400, 10],
+    ],
+    ["a modifier under the layout", (c: ReturnType<typeof chain>) => c.inner.setTransform(T.translate(7, 5, 0)), [7, 105, 400, 10]],
+    ["the layer's size", () => context.setSize([300, 800]), [0, 105, 300, 10]],
+  ] as const)("%s moves what is placed below it", (_name, change, expected) => {
+    const c = chain();
+    Engine.steps(3, 16);
+    expect(spec(c.surface)).toEqual([0, 105, 400, 10]);
+    change(c);
+    Engine.step(16);
+    expect(spec(c.surface)).toEqual(expected);
+  });
+
+  test("a view drawn straight into the layer follows the layer's size", () => {
+    const surface = new Surface();
+    const view = new View();
+    view.add(surface);
+    context.add(view);
+    Engine.steps(3, 16);
+    context.setSize([300, 500]);
+    Engine.step(16);
+    expect(spec(surface)).toEqual([0, 0, 300, 500]);
+  });
+
+  test("a modifier animating moves what it places in every frame", () => {
+    const c = chain();
+    Engine.steps(2, 16);
+    c.inner.setTransform(T.translate(100, 5, 0), { duration: 64 });
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      Engine.step(16);
+      seen.push(spec(c.surface)[0]);
+    }
+    expect(seen).toEqual([25, 50, 75, 100]);
+  });
+
+  test("what a renderable of its own places, and a modifier that cannot tell of its changes, are made anew every frame", () => {
+    let turn = 0;
+    let lift = 0;
+    // Neither says when it changes: both are asked for their frames again in every frame.
+    const placing: Renderable = {
+      render: (frame, pass) => pass.renderWith(below, frame, T.translate(turn, 0, 0)),
+    };
+    const lifting = { modify: (_parent: Frame, out: MutableFrame) => void (out.transform[13] += lift) };
+    const surface = new Surface({ size: [10, 10] });
+    const below = new RenderNode(new Modifier({ transform: T.translate(0, 1, 0) }));
+    below.add(lifting).add(surface);
+    context.add(new Modifier({ transform: T.translate(0, 0, 1) })).add(placing);
+    Engine.steps(3, 16);
+    expect(spec(surface)).toEqual([0, 1, 10, 10]);
+    turn = 20;
+    Engine.step(16);
+    expect(spec(surface)).toEqual([20, 1, 10, 10]);
+    lift = 4;
+    Engine.step(16);
+    expect(spec(surface)).toEqual([20, 5, 10, 10]);
+  });
+
+  test("a container's inside follows the container's box and fading", () => {
+    const container = new ContainerSurface({ size: [200, 100] });
+    const fade = new StateModifier({ opacity: 1 });
+    const filling = new Surface();
+    container.add(new Modifier({ transform: T.translate(0, 2, 0) })).add(filling);
+    context.add(fade).add(container);
+    Engine.steps(3, 16);
+    expect([...spec(filling), filling.spec.worldOpacity]).toEqual([0, 2, 200, 100, 1]);
+    container.setSize([120, 60]);
+    Engine.step(16);
+    expect([...spec(filling), filling.spec.worldOpacity]).toEqual([0, 2, 120, 60, 1]);
+    fade.setOpacity(0);
+    Engine.step(16);
+    expect(filling.spec.worldOpacity).toBe(0);
+    expect(filling.element?.style.pointerEvents).toBe("none");
   });
 });
