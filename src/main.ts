@@ -14,7 +14,7 @@ declare global {
 // The start path: what start-up and the main page need is loaded and defined under its id (its
 // path under src/) while the program loads. Every other module is known by id and fetched on its
 // first asynchronous look-up, or when the screens are prefetched once the main page is in: the
-// screens off the start path, the dialogs (held by name until their first show), the widgets of
+// screens off the start path, the dialogs (held by name until they are loaded), the widgets of
 // the UI library that no screen uses yet, and the services nothing at start uses (the debug
 // logger, the growing reactive query, the e-mail composer of the About page). The second list is
 // the complement of the first, so each module is in exactly one.

@@ -26,6 +26,11 @@ export function whenFirstPageIn(pages: RenderedPages, startPage: string, work: (
   pages.on("rendered", shown);
 }
 
+/** Runs `work` once, at an idle moment after the first page after `startPage` is fully in. */
+export function onceShownAndIdle(pages: RenderedPages, startPage: string, work: () => void, idle: WhenIdle = whenIdle): void {
+  whenFirstPageIn(pages, startPage, () => idle(work, IDLE_TIMEOUT_MS));
+}
+
 /**
  * Once the first page after `startPage` is fully in, and the thread is idle, loads every module
  * off the start path: the reader who opens a screen then finds its code there. A screen opened
@@ -37,5 +42,5 @@ export function prefetchScreensOnceShown(
   registry: Pick<ModuleRegistry, "prefetch"> = programModules,
   idle: WhenIdle = whenIdle,
 ): void {
-  whenFirstPageIn(pages, startPage, () => idle(() => void registry.prefetch(), IDLE_TIMEOUT_MS));
+  onceShownAndIdle(pages, startPage, () => void registry.prefetch(), idle);
 }

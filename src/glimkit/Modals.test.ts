@@ -260,6 +260,18 @@ describe("dialogs whose code loads on their first show", () => {
     expect([held.loads, screen().drawn]).toEqual([1, ["tips"]]);
   });
 
+  test("loaded ahead of any show, once however often asked, the first show turns its dialog in at once", async () => {
+    const held = heldLater();
+    modals.loadLaterDialogs();
+    modals.loadLaterDialogs();
+    await settlePromises();
+    held.arrive();
+    await settlePromises();
+    expect([held.loads, modals.getPhase()]).toEqual([1, "idle"]);
+    modals.show("tips");
+    expect(screen().drawn).toEqual(["tips"]);
+  });
+
   test.each([
     ["a dismiss: nothing comes", () => modals.dismiss(), []],
     ["a show of a registered dialog: it comes at once and stays", () => modals.show("report"), ["report"]],

@@ -160,6 +160,11 @@ export class ModalHost implements Renderable {
     for (const name of names) this.later.set(name, dialogs);
   }
 
+  /** Loads now every dialog held for later (a failure is logged), so that its first show waits for nothing. */
+  loadLaterDialogs(): void {
+    for (const later of this.later.values()) this.loadLater(later);
+  }
+
   isRegistered(name: string): boolean {
     return this.dialogs.has(name);
   }

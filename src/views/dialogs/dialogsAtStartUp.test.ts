@@ -2,6 +2,8 @@ import { expect, test, vi } from "vitest";
 import Modals from "../../glimkit/Modals";
 import { modules } from "../../platform/modules";
 import { Router } from "../../platform/router";
+import { DEFAULT_PAGE } from "../../app/startUpSteps";
+import pagesManager from "../../layout/PagesManager";
 import { Engine } from "../../platform/scene";
 import { START_UP_CALLBACKS } from "../../startUpSequence";
 import { closeDialogsOnLeaving, DIALOGS } from "./dialogsAtStartUp";
@@ -22,6 +24,21 @@ test("the dialogs' start-up callback holds them by name; the first show loads th
   Engine.steps(4, 500);
   expect(Modals.getPhase()).toBe("idle");
   Engine.reset();
+});
+
+test("once the first page after the loading page is in, at an idle moment, the dialogs are loaded ahead of any show", () => {
+  vi.useFakeTimers();
+  const loadAhead = vi.spyOn(Modals, "loadLaterDialogs").mockImplementation(() => {});
+  START_UP_CALLBACKS.find((callback) => callback.name === "registerDialogs")?.run();
+  pagesManager.emit("rendered", DEFAULT_PAGE);
+  vi.runAllTimers();
+  expect(loadAhead).not.toHaveBeenCalled();
+  pagesManager.emit("rendered", "views/pages/MainPage");
+  expect(loadAhead).not.toHaveBeenCalled();
+  vi.runAllTimers();
+  expect(loadAhead).toHaveBeenCalled();
+  loadAhead.mockRestore();
+  vi.useRealTimers();
 });
 
 test("leaving a route, or Escape while a dialog is drawn, closes it; that Escape goes no further", () => {

@@ -1,7 +1,7 @@
 import { startUpSlots } from "../../app/startup";
 import Modals from "../../glimkit/Modals";
 import { router } from "../../platform/router";
-import { whenFirstPageIn } from "../../app/prefetchScreens";
+import { onceShownAndIdle, whenFirstPageIn } from "../../app/prefetchScreens";
 import { DEFAULT_PAGE } from "../../app/startUpSteps";
 import pagesManager from "../../layout/PagesManager";
 import { modules } from "../../platform/modules";
@@ -32,7 +32,7 @@ export function closeDialogsOnLeaving(modals: Pick<typeof Modals, "dismiss" | "g
   });
 }
 
-/** The dialogs join the modal host by name; their code is loaded, and they are built, on the first show of one. */
+/** The dialogs join the modal host by name; their code is loaded, and they are built, on the first show of one or ahead of it. */
 export function registerDialogsLater(modals: Pick<typeof Modals, "registerLater"> = Modals): void {
   modals.registerLater(Object.values(DIALOGS), () =>
     modules.load<[typeof import("./registerDialogs")]>([REGISTER_DIALOGS_MODULE]).then(([registered]) => registered.registerDialogs()),
@@ -44,6 +44,8 @@ export function plugDialogsIntoStartUp(): void {
   startUpSlots.registerDialogs = () => {
     registerDialogsLater();
     closeDialogsOnLeaving();
+    // Loaded and built with the screens' prefetch, so a first show finds them there.
+    onceShownAndIdle(pagesManager, DEFAULT_PAGE, () => Modals.loadLaterDialogs());
   };
   startUpSlots.layersBuilt = (layers) =>
     whenFirstPageIn(pagesManager, DEFAULT_PAGE, () =>
