@@ -1,5 +1,5 @@
 import { trackChanges } from "./changes";
-import { type Frame, createFrame, newFrameId } from "./Frame";
+import type { Frame } from "./Frame";
 import { type NodeContent, RenderNode } from "./RenderNode";
 import type { DrawRecord, RenderPass } from "./RenderPass";
 import { Surface, type SurfaceOptions } from "./Surface";
@@ -16,12 +16,12 @@ export class ContainerSurface extends Surface {
   private readonly innerLayer = new SurfaceLayer(this);
   /** @internal see `RenderPass.draw`. */
   drawRecord: DrawRecord | null = null;
-  // The stamp of the start of the pass that last laid the inside out; -1 before it was ever laid
-  // out or after the element was given up.
+  // The box the inside was last laid out in, and the stamp of the start of that pass; -1 before
+  // it was ever laid out or after the element was given up.
   private innerSince = -1;
-  // The frame the inside was last laid out with: the container's box, so it keeps its id while
-  // the box stays.
-  private readonly inner = createFrame();
+  private readonly innerSize: [number, number] = [0, 0];
+  private innerWorldOpacity = 1;
+  private innerHidden = false;
 
   constructor(options: SurfaceOptions = {}) {
     super(options);
@@ -45,28 +45,36 @@ export class ContainerSurface extends Surface {
     const spec = this.spec;
     // The inside is laid out in the container's own box: when that box is the same and nothing
     // inside changed, it is drawn as it was, and its layer is not committed again.
-    const inner = this.inner;
-    const sameBox =
-      inner.id !== 0 &&
-      inner.size[0] === spec.size[0] &&
-      inner.size[1] === spec.size[1] &&
-      inner.worldOpacity === spec.worldOpacity &&
-      inner.hidden === spec.hidden;
-    if (sameBox && this.innerSince >= 0 && this.node.unchangedSince(this.innerSince)) {
+    if (
+      this.innerSince >= 0 &&
+      this.innerSize[0] === spec.size[0] &&
+      this.innerSize[1] === spec.size[1] &&
+      this.innerWorldOpacity === spec.worldOpacity &&
+      this.innerHidden === spec.hidden &&
+      this.node.unchangedSince(this.innerSince)
+    ) {
       this.innerSince = pass.startStamp;
       return;
     }
     this.innerSince = pass.startStamp;
-    if (!sameBox) {
-      inner.size[0] = spec.size[0];
-      inner.size[1] = spec.size[1];
-      inner.worldOpacity = spec.worldOpacity;
-      inner.hidden = spec.hidden;
-      inner.id = newFrameId();
-    }
+    this.innerSize[0] = spec.size[0];
+    this.innerSize[1] = spec.size[1];
+    this.innerWorldOpacity = spec.worldOpacity;
+    this.innerHidden = spec.hidden;
+    const inner = pass.child(frame);
+    const t = inner.transform;
+    for (let i = 0; i < 16; i++) t[i] = i % 5 === 0 ? 1 : 0;
+    inner.size[0] = spec.size[0];
+    inner.size[1] = spec.size[1];
+    inner.origin[0] = 0;
+    inner.origin[1] = 0;
+    inner.opacity = 1;
+    inner.worldOpacity = spec.worldOpacity;
+    inner.hidden = spec.hidden;
     pass.pushLayer(this.innerLayer);
     this.node.render(inner, pass);
     pass.popLayer();
+    pass.release();
   }
 
   override unchangedSince(since: number): boolean {

@@ -12,7 +12,7 @@ import {
   unwatch,
   watchFor,
 } from "./changes";
-import { type Frame, KeptFrame, type LayoutSize } from "./Frame";
+import type { Frame, LayoutSize } from "./Frame";
 import { type FrameModifier, type Renderable, isFrameModifier, isRenderable } from "./Renderable";
 import type { RenderPass } from "./RenderPass";
 
@@ -44,10 +44,6 @@ export class RenderNode implements Renderable, ChangeWatcher {
   private answeredRound = -1;
   private answeredSince = -1;
   private answer = false;
-  // The frame the modifier made, and the one a layout placed this node with, kept between passes.
-  private output: KeptFrame | null = null;
-  /** @internal see `RenderPass.renderAt`. */
-  placement: KeptFrame | null = null;
 
   constructor(object: NodeContent | null = null) {
     if (object !== null && !isFrameModifier(object) && !isRenderable(object)) {
@@ -92,8 +88,10 @@ export class RenderNode implements Renderable, ChangeWatcher {
     const children = this.children;
     const modifier = this.modifier;
     if (modifier !== null) {
-      const inner = pass.modified((this.output ??= new KeptFrame()), modifier, frame);
+      const inner = pass.child(frame);
+      modifier.modify(frame, inner);
       for (let i = 0; i < children.length; i++) children[i].render(inner, pass);
+      pass.release();
       return;
     }
     const object = this.object as Renderable | null;

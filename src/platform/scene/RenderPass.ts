@@ -1,6 +1,6 @@
 import { lastStamp } from "./changes";
-import { type Frame, KeptFrame, type MutableFrame, copyFrame, createFrame, newFrameId, sameFrame } from "./Frame";
-import type { FrameModifier, Renderable } from "./Renderable";
+import { type Frame, type MutableFrame, copyFrame, createFrame } from "./Frame";
+import type { Renderable } from "./Renderable";
 import type { Surface } from "./Surface";
 import type { SurfaceLayer } from "./SurfaceLayer";
 import { moveThen, multiply, type Matrix } from "./Transform";
@@ -18,7 +18,7 @@ export class DrawRecord {
   readonly surfaces: Surface[] = [];
 
   keep(frame: Frame, since: number, layer: SurfaceLayer, first: number): void {
-    if (frame.id === 0 || frame.id !== this.frame.id) copyFrame(frame, this.frame);
+    copyFrame(frame, this.frame);
     this.since = since;
     this.layer = layer;
     const surfaces = this.surfaces;
@@ -34,9 +34,19 @@ interface Skippable extends Renderable {
   unchangedSince(since: number): boolean;
 }
 
-/** A renderable a layout places with `renderAt`, which keeps the frame it was placed with. */
-interface Placed extends Renderable {
-  placement: KeptFrame | null;
+function sameFrame(a: Frame, b: Frame): boolean {
+  const ta = a.transform;
+  const tb = b.transform;
+  for (let i = 0; i < 16; i++) if (ta[i] !== tb[i]) return false;
+  return (
+    a.size[0] === b.size[0] &&
+    a.size[1] === b.size[1] &&
+    a.origin[0] === b.origin[0] &&
+    a.origin[1] === b.origin[1] &&
+    a.opacity === b.opacity &&
+    a.worldOpacity === b.worldOpacity &&
+    a.hidden === b.hidden
+  );
 }
 
 /**
@@ -72,28 +82,10 @@ export class RenderPass {
     if (this.used !== 0) throw new Error("frames were taken without being released");
   }
 
-  /**
-   * A pooled frame, a copy of `parent` under a new id (the caller rewrites it); give it back with
-   * `release()` once its subtree is drawn.
-   */
+  /** A pooled frame, a copy of `parent`; give it back with `release()` once its subtree is drawn. */
   child(parent: Frame): MutableFrame {
     if (this.used === this.pool.length) this.pool.push(createFrame());
-    const frame = copyFrame(parent, this.pool[this.used++]);
-    frame.id = newFrameId();
-    return frame;
-  }
-
-  /**
-   * The frame `modifier` makes of `parent`, kept in `kept`: computed again only when the parent
-   * frame is not the one it was computed from, or the modifier changed since.
-   */
-  modified(kept: KeptFrame, modifier: FrameModifier, parent: Frame): Frame {
-    const id = parent.id;
-    if (id !== 0 && id === kept.parentId && modifier.unchangedSince !== undefined && modifier.unchangedSince(kept.since)) {
-      return kept.frame as Frame;
-    }
-    modifier.modify(parent, kept.begin(parent));
-    return kept.finish(id, this.startStamp);
+    return copyFrame(parent, this.pool[this.used++]);
   }
 
   release(): void {
@@ -164,14 +156,13 @@ export class RenderPass {
       this.draw(child, parent);
       return;
     }
-    const placement = (child as Partial<Placed>).placement;
-    if (placement !== undefined) {
-      const kept = placement ?? ((child as Placed).placement = new KeptFrame());
-      this.draw(child, placed(kept, parent, x, y, z, width ?? parent.size[0], height ?? parent.size[1], opacity));
-      return;
-    }
     const frame = this.child(parent);
-    placeBox(parent, frame, x, y, z, width ?? parent.size[0], height ?? parent.size[1], opacity);
+    placeTopLeft(parent, frame);
+    moveThen(x, y, z, frame.transform, frame.transform);
+    if (width !== undefined) frame.size[0] = width;
+    if (height !== undefined) frame.size[1] = height;
+    frame.opacity *= opacity;
+    frame.worldOpacity *= opacity;
     this.draw(child, frame);
     this.release();
   }
@@ -186,51 +177,6 @@ export class RenderPass {
     this.draw(child, frame);
     this.release();
   }
-}
-
-/** The frame of a box placed as `renderAt` places it, kept in `kept` while its inputs stay. */
-function placed(kept: KeptFrame, parent: Frame, x: number, y: number, z: number, width: number, height: number, opacity: number): Frame {
-  const inputs = kept.inputs;
-  const id = parent.id;
-  if (
-    id !== 0 &&
-    id === kept.parentId &&
-    inputs[0] === x &&
-    inputs[1] === y &&
-    inputs[2] === z &&
-    inputs[3] === width &&
-    inputs[4] === height &&
-    inputs[5] === opacity
-  ) {
-    return kept.frame as Frame;
-  }
-  inputs[0] = x;
-  inputs[1] = y;
-  inputs[2] = z;
-  inputs[3] = width;
-  inputs[4] = height;
-  inputs[5] = opacity;
-  placeBox(parent, kept.begin(parent), x, y, z, width, height, opacity);
-  return kept.finish(id, -1);
-}
-
-/** Rewrites `frame` (a copy of `parent`) into the box `renderAt` places a child in. */
-function placeBox(
-  parent: Frame,
-  frame: MutableFrame,
-  x: number,
-  y: number,
-  z: number,
-  width: number,
-  height: number,
-  opacity: number,
-): void {
-  placeTopLeft(parent, frame);
-  moveThen(x, y, z, frame.transform, frame.transform);
-  frame.size[0] = width;
-  frame.size[1] = height;
-  frame.opacity *= opacity;
-  frame.worldOpacity *= opacity;
 }
 
 /** Rewrites `frame` (a copy of `parent`) to anchor at the top-left corner of the parent's box. */

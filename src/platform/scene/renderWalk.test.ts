@@ -17,8 +17,8 @@ import * as T from "./Transform";
 import { View } from "./View";
 
 // The walk hands a child its parent's own frame where a layout places it in the parent's whole
-// box, leaves out the slots that hold nothing, and keeps the frames modifiers and layouts make
-// from one frame to the next while what they are made from stays; what is drawn stays the same.
+// box and leaves out the slots that hold nothing; what is drawn stays the same, and every change
+// of what a frame is made from reaches the screen in the next frame.
 
 type Place = [x: number, y: number, z?: number, width?: number, height?: number, opacity?: number];
 
@@ -77,6 +77,17 @@ describe("a box placed by a layout", () => {
   ] as const)("a surface of its own size in the whole box of a parent %s", (_name, above, expected) => {
     expect(placedSpec(above, [0, 0], [50, 40])).toEqual({ ...expected, z: 0, w: 50, h: 40, opacity: 1 });
   });
+});
+
+test("a tree laid out again at another size is placed anew", () => {
+  const surface = new Surface();
+  const view = new View();
+  view.add(surface);
+  const root = new RenderNode();
+  root.add(view);
+  layoutTree(root, [400, 800]);
+  layoutTree(root, [300, 500]);
+  expect(surface.spec.size).toEqual([300, 500]);
 });
 
 describe("in frames", () => {
@@ -252,21 +263,28 @@ describe("in frames", () => {
     let lift = 0;
     // Neither says when it changes: both are asked for their frames again in every frame.
     const placing: Renderable = {
-      render: (frame, pass) => pass.renderWith(below, frame, T.translate(turn, 0, 0)),
+      render: (frame, pass) => pass.renderWith(placed, frame, T.translate(turn, 0, 0)),
     };
     const lifting = { modify: (_parent: Frame, out: MutableFrame) => void (out.transform[13] += lift) };
-    const surface = new Surface({ size: [10, 10] });
-    const below = new RenderNode(new Modifier({ transform: T.translate(0, 1, 0) }));
-    below.add(lifting).add(surface);
-    context.add(new Modifier({ transform: T.translate(0, 0, 1) })).add(placing);
+    const placedSurface = new Surface({ size: [10, 10] });
+    const liftedSurface = new Surface({ size: [10, 10] });
+    const placed = new RenderNode(new Modifier({ transform: T.translate(0, 1, 0) }));
+    placed.add(placedSurface);
+    const still = context.add(new Modifier({ transform: T.translate(0, 0, 1) }));
+    still.add(placing);
+    still.add(lifting).add(liftedSurface);
     Engine.steps(3, 16);
-    expect(spec(surface)).toEqual([0, 1, 10, 10]);
+    expect([spec(placedSurface), spec(liftedSurface)]).toEqual([
+      [0, 1, 10, 10],
+      [0, 0, 10, 10],
+    ]);
     turn = 20;
-    Engine.step(16);
-    expect(spec(surface)).toEqual([20, 1, 10, 10]);
     lift = 4;
     Engine.step(16);
-    expect(spec(surface)).toEqual([20, 5, 10, 10]);
+    expect([spec(placedSurface), spec(liftedSurface)]).toEqual([
+      [20, 1, 10, 10],
+      [0, 4, 10, 10],
+    ]);
   });
 
   test("a container's inside follows the container's box and fading", () => {
