@@ -166,6 +166,7 @@ export class Surface extends Emitter implements Renderable {
   };
   /** @internal */ passNumber = -1;
   /** @internal */ visitOrder = 0;
+  /** @internal The depth its layer last stacked it by. */ sortedDepth = Number.NaN;
   /** @internal */ layer: SurfaceLayer | null = null;
 
   /** The tag name of the element this surface draws into. */
@@ -386,7 +387,7 @@ export class Surface extends Emitter implements Renderable {
       layer.adopt(this);
     }
     let relayout = false;
-    if (this.classesDirty || this.contentDirty || this.dirtyAttributes.size !== 0 || this.dirtyProperties.size !== 0) {
+    if (this.looksChanged()) {
       this.commitLooks(element);
       relayout = true;
     }
@@ -446,6 +447,11 @@ export class Surface extends Emitter implements Renderable {
       (this.style as CSSStyleDeclaration).zIndex = String(spec.zIndex);
     }
     if (relayout && contentSized) requestMeasure(this);
+  }
+
+  /** @internal Whether classes, attributes, style properties or content wait to be written. */
+  looksChanged(): boolean {
+    return this.classesDirty || this.contentDirty || this.dirtyAttributes.size !== 0 || this.dirtyProperties.size !== 0;
   }
 
   /** Writes classes, attributes, the caller's style properties and the content, where they changed. */

@@ -7,6 +7,12 @@ import type { Surface } from "./Surface";
  * Stacking: within a layer, a surface with a larger depth is drawn in front, whatever subtree it
  * comes from; equal depths keep tree order (later in front). The order is written as z-index, so
  * what is drawn, and so what a tap hits, never depends on the browser's 3D sorting.
+ *
+ * A commit writes only what may have changed. While a pass meets the same surfaces in the same
+ * order as the one before, and none it computed moved to another depth, the stacking stands:
+ * only the surfaces whose spec was computed in this pass (and any left as drawn that still wait
+ * for a write of their own) are committed. Otherwise the stacking is sorted again and every
+ * surface committed.
  */
 export class SurfaceLayer {
   private passNumber = -1;
@@ -16,6 +22,13 @@ export class SurfaceLayer {
   private readonly sorted: Surface[] = [];
   /** Surfaces holding an element in this layer. */
   private readonly live: Surface[] = [];
+  // The surfaces this pass may have changed: those it computed, and those left as drawn that
+  // wait for a write (a new element, new looks).
+  private readonly pending: (Surface | null)[] = [];
+  private pendingCount = 0;
+  // Whether this pass met other surfaces, or in another order, than the last committed one.
+  private orderChanged = true;
+  private committedCount = 0;
 
   constructor(private readonly host: { readonly element: HTMLElement | null }) {}
 
@@ -23,17 +36,30 @@ export class SurfaceLayer {
     if (this.passNumber === passNumber) return;
     this.passNumber = passNumber;
     this.count = 0;
+    // A pass whose commit did not finish (a write failed) left writes undone: the next commit is full.
+    if (this.pendingCount !== 0) this.forgetPending();
   }
 
+  /** A surface whose spec this pass computed. */
   visit(surface: Surface): void {
-    surface.visitOrder = this.count;
-    this.visited[this.count++] = surface;
+    this.meet(surface);
+    this.pending[this.pendingCount++] = surface;
   }
 
   /** Counts `surface`, left as drawn in an earlier pass, as drawn in this one. */
   revisit(surface: Surface, passNumber: number): void {
     surface.passNumber = passNumber;
-    this.visit(surface);
+    this.meet(surface);
+    if (surface.layer !== this || surface.looksChanged()) this.pending[this.pendingCount++] = surface;
+  }
+
+  private meet(surface: Surface): void {
+    const i = this.count++;
+    surface.visitOrder = i;
+    if (this.visited[i] !== surface) {
+      this.visited[i] = surface;
+      this.orderChanged = true;
+    }
   }
 
   /** The surfaces met in the last pass, in tree order. */
@@ -45,9 +71,34 @@ export class SurfaceLayer {
   /** Writes the last pass to the DOM: stacking order, then each surface's changes, then removals. */
   commit(): void {
     const element = this.host.element;
-    if (!element) return;
     const n = this.count;
     this.visited.length = n;
+    if (!element) {
+      this.forgetPending();
+      return;
+    }
+    const pending = this.pending;
+    const pendingCount = this.pendingCount;
+    let full = this.orderChanged || n !== this.committedCount;
+    for (let i = 0; i < pendingCount && !full; i++) {
+      const s = pending[i] as Surface;
+      if (s.spec.depth !== s.sortedDepth) full = true;
+    }
+    if (full) this.commitAll(element, n);
+    else for (let i = 0; i < pendingCount; i++) (pending[i] as Surface).commitInto(element, this);
+    this.releaseUnmet();
+    this.forgetPending();
+    this.orderChanged = false;
+    this.committedCount = n;
+  }
+
+  private forgetPending(): void {
+    this.pending.fill(null, 0, this.pendingCount);
+    this.pendingCount = 0;
+    this.orderChanged = true;
+  }
+
+  private commitAll(element: HTMLElement, n: number): void {
     const sorted = this.sorted;
     sorted.length = n;
     for (let i = 0; i < n; i++) sorted[i] = this.visited[i];
@@ -61,8 +112,16 @@ export class SurfaceLayer {
       }
       sorted[j + 1] = s;
     }
-    for (let i = 0; i < n; i++) sorted[i].spec.zIndex = i + 1;
+    for (let i = 0; i < n; i++) {
+      const s = sorted[i];
+      s.spec.zIndex = i + 1;
+      s.sortedDepth = s.spec.depth;
+    }
     for (let i = 0; i < n; i++) this.visited[i].commitInto(element, this);
+  }
+
+  /** Gives up the elements of the surfaces this pass did not meet. */
+  private releaseUnmet(): void {
     const live = this.live;
     for (let i = 0; i < live.length; ) {
       const s = live[i];
@@ -88,6 +147,8 @@ export class SurfaceLayer {
     this.count = 0;
     this.visited.length = 0;
     this.sorted.length = 0;
+    this.forgetPending();
+    this.committedCount = 0;
   }
 }
 
