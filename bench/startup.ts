@@ -10,7 +10,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { newAppContext, PAGE } from "../e2e/support/builtApp";
 import { launchChromium } from "../e2e/support/chromium";
 import { TestStoryServer } from "../e2e/support/storyServer";
@@ -72,17 +72,25 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function startUpOnce(browser: Browser, url: string, throttle: number): Promise<StartUpMarks> {
+/** A fresh profile that opens the app at `throttle`× CPU and waits until its main page is shown. */
+async function openMainPage(browser: Browser, url: string, throttle: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newAppContext(browser);
-  try {
-    // tsx names the script's inner functions through a helper that the page lacks.
-    await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
-    await context.addInitScript(markStartUp, PAGE.main);
-    const page = await context.newPage();
+  // tsx names the script's inner functions through a helper that the page lacks.
+  await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
+  await context.addInitScript(markStartUp, PAGE.main);
+  const page = await context.newPage();
+  if (throttle !== 1) {
     const session = await context.newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__startUpMarks.mainShown !== undefined, undefined, { timeout: 30_000 });
+  }
+  await page.goto(url);
+  await page.waitForFunction(() => window.__startUpMarks.mainShown !== undefined, undefined, { timeout: 30_000 });
+  return { context, page };
+}
+
+async function startUpOnce(browser: Browser, url: string, throttle: number): Promise<StartUpMarks> {
+  const { context, page } = await openMainPage(browser, url, throttle);
+  try {
     return (await page.evaluate(() => window.__startUpMarks)) as StartUpMarks;
   } finally {
     await context.close();
@@ -104,13 +112,8 @@ async function measureStartUp(browser: Browser, url: string): Promise<void> {
 
 /** The JS files the page fetched, split at the moment the main page was shown. */
 async function scriptsAroundMainPage(browser: Browser, url: string): Promise<{ before: string[]; after: string[] }> {
-  const context = await newAppContext(browser);
+  const { context, page } = await openMainPage(browser, url, 1);
   try {
-    await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
-    await context.addInitScript(markStartUp, PAGE.main);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => window.__startUpMarks.mainShown !== undefined, undefined, { timeout: 30_000 });
     // The prefetch waits for an idle moment after the main page is in.
     await page.waitForTimeout(3000);
     return await page.evaluate(() => {
@@ -137,15 +140,8 @@ const DIALOG_RUNS = 5;
  * who opens one waits for anything.
  */
 async function dialogOnceShown(browser: Browser, url: string): Promise<{ ms: number; frames: number }> {
-  const context = await newAppContext(browser);
+  const { context, page } = await openMainPage(browser, url, 4);
   try {
-    await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
-    await context.addInitScript(markStartUp, PAGE.main);
-    const page = await context.newPage();
-    const session = await context.newCDPSession(page);
-    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__startUpMarks.mainShown !== undefined, undefined, { timeout: 30_000 });
     await page.waitForTimeout(3000);
     return await page.evaluate(
       () =>
