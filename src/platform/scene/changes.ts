@@ -137,7 +137,7 @@ export function watchFor(watchers: ChangeWatcher[]): void {
   if (count >= MAX_WATCHERS) {
     const dropped = watchers.slice();
     watchers.length = 0;
-    tell(dropped, -1, false);
+    notifyWatchers(dropped, -1, false);
   }
   watchers.push(watcher);
 }
@@ -145,11 +145,7 @@ export function watchFor(watchers: ChangeWatcher[]): void {
 const MAX_WATCHERS = 16;
 
 /** Tells every watcher that what it read changed at `at`, or was dropped (-1); they stay watching. */
-export function notifyWatchers(watchers: ChangeWatcher[], at: number, valueOnly: boolean): void {
-  tell(watchers, at, valueOnly);
-}
-
-function tell(watchers: readonly ChangeWatcher[], at: number, valueOnly: boolean): void {
+export function notifyWatchers(watchers: readonly ChangeWatcher[], at: number, valueOnly: boolean): void {
   // Telling registers nobody (no one asks meanwhile), so the list stays as it is.
   const count = watchers.length;
   for (let i = 0; i < count; i++) watchers[i].forgetUnchanged(at, valueOnly);
@@ -210,7 +206,7 @@ export class ChangeMark {
 
   touch(): void {
     this.at = stamp();
-    tell(this.watchers, this.at, false);
+    notifyWatchers(this.watchers, this.at, false);
   }
 
   /**
@@ -219,7 +215,7 @@ export class ChangeMark {
    */
   touchValue(): void {
     this.at = stamp();
-    tell(this.watchers, this.at, true);
+    notifyWatchers(this.watchers, this.at, true);
   }
 
   unchangedSince(since: number): boolean {
