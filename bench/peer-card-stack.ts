@@ -12,42 +12,26 @@
 // PEER_BENCH_ROUNDS (default 7) and PEER_BENCH_THROTTLES (default "1,4") narrow a run, e.g. to
 // compare two builds (STATIC_DIR) at 4× with more rounds.
 import { fileURLToPath } from "node:url";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { TestStoryServer } from "../e2e/support/storyServer";
 import { addSyntheticStories } from "../server/seed/seedStories";
 import type { PeerStory } from "./support/peerCardStack";
-import { app, percentile, visit } from "./support/appBench";
+import { app, percentile } from "./support/appBench";
+import {
+  countFrames,
+  type DragFigures,
+  type DragTarget,
+  dragFrontCard,
+  openStoriesPage,
+  positiveInteger,
+  positiveIntegers,
+} from "./support/cardDrag";
 
-const DRAG_MS = 3000;
 const ROUNDS = positiveInteger(process.env.PEER_BENCH_ROUNDS ?? "7", "PEER_BENCH_ROUNDS");
-const THROTTLES = (process.env.PEER_BENCH_THROTTLES ?? "1,4")
-  .split(",")
-  .map((rate) => positiveInteger(rate.trim(), "PEER_BENCH_THROTTLES"));
+const THROTTLES = positiveIntegers(process.env.PEER_BENCH_THROTTLES ?? "1,4", "PEER_BENCH_THROTTLES");
 const PEER_PATH = "/peer-card-stack";
-
-declare global {
-  interface Window {
-    __framesDrawn: number;
-  }
-}
-
-function positiveInteger(text: string, name: string): number {
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must hold whole numbers of 1 or more, not ${JSON.stringify(text)}`);
-  return value;
-}
-
-/** Runs before each page's own scripts: counts the frames drawn. */
-function countFrames(): void {
-  window.__framesDrawn = 0;
-  const tick = () => {
-    window.__framesDrawn++;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
 
 /** The peer page's script, bundled and minified as an app would ship it. */
 async function peerScript(): Promise<string> {
@@ -64,80 +48,6 @@ async function peerScript(): Promise<string> {
     if ("output" in result) for (const chunk of result.output) if (chunk.type === "chunk") return chunk.code;
   }
   throw new Error("the peer page did not build");
-}
-
-interface Metrics {
-  script: number;
-  /** All the work of the page's main thread: script, style, layout, paint. */
-  tasks: number;
-  layouts: number;
-  frames: number;
-}
-
-async function metrics(page: Page, cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: Array<{ name: string; value: number }> };
-  const value = (name: string) => list.find((metric) => metric.name === name)?.value ?? Number.NaN;
-  return {
-    script: value("ScriptDuration") * 1000,
-    tasks: value("TaskDuration") * 1000,
-    layouts: value("LayoutCount"),
-    frames: await page.evaluate(() => window.__framesDrawn),
-  };
-}
-
-interface DragFigures {
-  scriptPerFrame: number;
-  tasksPerFrame: number;
-  layoutsPerFrame: number;
-  frames: number;
-}
-
-/** The drag of the stories-page benchmark: side to side and a little up and down, released near its start. */
-async function drag(page: Page, cdp: CDPSession, throttle: number): Promise<DragFigures> {
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-  const viewport = page.viewportSize() ?? { width: 393, height: 851 };
-  const x0 = viewport.width / 2;
-  const y = 160;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: x0, y, id: 1 }] });
-  // The first moves leave the cards' dead zones and warm the code up.
-  for (let i = 0; i < 10; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x0 + i * 5, y, id: 1 }] });
-    await page.waitForTimeout(8);
-  }
-  const before = await metrics(page, cdp);
-  const started = Date.now();
-  for (let i = 10; Date.now() - started < DRAG_MS; i++) {
-    const x = x0 + Math.sin(i / 20) * 150;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + Math.cos(i / 25) * 40, id: 1 }] });
-    await page.waitForTimeout(8);
-  }
-  const after = await metrics(page, cdp);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x0, y, id: 1 }] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  // The card glides (or is thrown) back before the next round.
-  await page.waitForTimeout(1000);
-  const frames = after.frames - before.frames;
-  return {
-    scriptPerFrame: (after.script - before.script) / frames,
-    tasksPerFrame: (after.tasks - before.tasks) / frames,
-    layoutsPerFrame: (after.layouts - before.layouts) / frames,
-    frames,
-  };
-}
-
-async function openApp(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => "__wixbyModules" in window);
-  await page.waitForFunction(
-    () =>
-      (window.__wixbyModules!.get("app/connection") as { dataClient: { status(): { connected: boolean } } }).dataClient.status().connected,
-  );
-  await visit(page, "/", "views/pages/MainPage");
-  await visit(page, "/stories", "views/pages/StoriesPage");
-  await page.waitForTimeout(1000);
-  return page;
 }
 
 async function openPeer(context: BrowserContext, url: string, stories: readonly PeerStory[]): Promise<Page> {
@@ -174,7 +84,7 @@ try {
   await appContext.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
   await appContext.addInitScript(() => ((window as unknown as { __wixbyTestHooks: boolean }).__wixbyTestHooks = true));
   await appContext.addInitScript(countFrames);
-  const appPage = await openApp(appContext, server.url);
+  const appPage = await openStoriesPage(appContext, server.url);
   const stories = (await app(
     appPage,
     `return app("layout/PagesManager").activeScene._stories.map((card) => card.getStory()).filter(Boolean)
@@ -185,22 +95,22 @@ try {
   await peerContext.addInitScript(countFrames);
   const peerPage = await openPeer(peerContext, server.url, stories);
 
-  const pages = [
+  const pages: (DragTarget & { name: string })[] = [
     { name: "today's stories page", page: appPage, cdp: await appContext.newCDPSession(appPage) },
     { name: "swing peer", page: peerPage, cdp: await peerContext.newCDPSession(peerPage) },
   ];
   for (const { cdp } of pages) await cdp.send("Performance.enable");
   console.log(`stories on both stacks: ${stories.map((story) => JSON.stringify(story.title)).join(", ")}`);
   for (const throttle of THROTTLES) {
-    for (const { page, cdp } of pages) {
-      await page.bringToFront();
-      await drag(page, cdp, throttle);
+    for (const target of pages) {
+      await target.page.bringToFront();
+      await dragFrontCard([target], throttle);
     }
     const figures = pages.map(() => [] as DragFigures[]);
     for (let round = 0; round < ROUNDS; round++) {
       for (let i = 0; i < pages.length; i++) {
         await pages[i].page.bringToFront();
-        figures[i].push(await drag(pages[i].page, pages[i].cdp, throttle));
+        figures[i].push((await dragFrontCard([pages[i]], throttle))[0]);
       }
     }
     const scripts = figures.map((runs) => median(runs.map((run) => run.scriptPerFrame)));
