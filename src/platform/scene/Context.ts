@@ -1,8 +1,8 @@
-import { lastStamp, newRound } from "./changes";
+import { type ChangeWatcher, MIXED, changeOrigin, lastStamp, newRound, watchersDropped } from "./changes";
 import { Emitter } from "./Emitter";
 import { type MutableFrame, type Size, createFrame } from "./Frame";
 import { type NodeContent, RenderNode } from "./RenderNode";
-import { RenderPass } from "./RenderPass";
+import { RenderPass, type Skippable } from "./RenderPass";
 import { SurfaceLayer } from "./SurfaceLayer";
 import type { Surface } from "./Surface";
 
@@ -11,7 +11,7 @@ import type { Surface } from "./Surface";
  * before it, and the render tree drawn into it. It knows its size and emits "resize" with the new
  * size when the window changes it. Create one with `Engine.createContext`.
  */
-export class Context extends Emitter {
+export class Context extends Emitter implements ChangeWatcher {
   readonly element: HTMLElement;
   private readonly root = new RenderNode();
   private readonly layer = new SurfaceLayer(this);
@@ -25,6 +25,14 @@ export class Context extends Emitter {
   // The stamp at the start of the last draw and the size it drew at; -1 before the first.
   private drawnSince = -1;
   private readonly drawnSize: [number, number] = [0, 0];
+  // Where the changes heard since the last draw came from: nowhere yet (undefined), one view
+  // drawn alone, or anywhere (`MIXED`).
+  private heard: object | undefined = undefined;
+  // Whether the whole tree was last found unchanged with an answer kept (so that every change
+  // in it is heard here), with nothing heard since but changes inside views drawn alone; and the
+  // count of dropped watchers then.
+  private quiet = false;
+  private quietDrops = -1;
 
   /** @internal use `Engine.createContext`. */
   constructor(element: HTMLElement, fillsWindow: boolean) {
@@ -86,15 +94,26 @@ export class Context extends Emitter {
    */
   draw(): void {
     newRound();
-    if (
-      this.drawnSince >= 0 &&
-      this.drawnSize[0] === this.size[0] &&
-      this.drawnSize[1] === this.size[1] &&
-      this.root.unchangedSince(this.drawnSince)
-    ) {
+    this.root.tellChangesTo(this);
+    const heard = this.heard;
+    this.heard = undefined;
+    const sameSize = this.drawnSize[0] === this.size[0] && this.drawnSize[1] === this.size[1];
+    if (this.drawnSince >= 0 && sameSize && this.root.unchangedSince(this.drawnSince)) {
+      if (this.root.keepsAnswer()) {
+        this.quiet = true;
+        this.quietDrops = watchersDropped();
+      }
       return;
     }
+    // Only the changes heard tell what changed: anything else, and the tree is walked whole
+    // until it is found quiet again.
+    const alone = heard !== undefined && heard !== MIXED ? (heard as Skippable) : null;
+    if (alone === null || !sameSize || this.quietDrops !== watchersDropped()) this.quiet = false;
     this.drawnSince = lastStamp();
+    if (this.quiet && alone !== null && this.pass.drawAlone(alone)) {
+      this.commitPass();
+      return;
+    }
     this.drawnSize[0] = this.size[0];
     this.drawnSize[1] = this.size[1];
     const frame = this.frame;
@@ -104,6 +123,17 @@ export class Context extends Emitter {
     pass.begin(this.layer);
     this.root.render(frame, pass);
     pass.end();
+    this.commitPass();
+  }
+
+  /** @internal Told of a change in the tree: see `heard`. */
+  forgetUnchanged(at: number, _valueOnly: boolean): void {
+    const from = at < 0 ? MIXED : (changeOrigin() ?? MIXED);
+    this.heard = this.heard === undefined || this.heard === from ? from : MIXED;
+  }
+
+  private commitPass(): void {
+    const pass = this.pass;
     const layers = pass.layers;
     for (let i = 0; i < pass.layerCount; i++) layers[i].commit();
   }

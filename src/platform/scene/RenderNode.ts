@@ -1,12 +1,15 @@
 import {
   type ChangeWatcher,
   ChangeMark,
+  MIXED,
   askFor,
+  changeOrigin,
   currentRound,
   lastKeepable,
   lastStamp,
   noteCheck,
   notifyWatchers,
+  notifyWatchersFrom,
   reuseUntracked,
   trackChanges,
   unwatch,
@@ -35,6 +38,10 @@ export class RenderNode implements Renderable, ChangeWatcher {
   // The stamp of the last change below that this node was told of: asked about an earlier
   // stamp, it answers "changed" at once.
   private changedAt = -1;
+  // Where the changes told at `changedAt` came from (see `changeOrigin`).
+  private changedFrom: object | null = null;
+  /** The view this node is the tree of, when that view may be drawn again alone (see `View`). */
+  drawnAlone: object | null = null;
   // The nodes (and views' nodes) that asked this one, and hear of each change below.
   private readonly watchers: ChangeWatcher[] = [];
   private untrackedBelow = false;
@@ -165,13 +172,32 @@ export class RenderNode implements Renderable, ChangeWatcher {
       notifyWatchers(this.watchers, -1, false);
       return;
     }
-    // Told of a change at this stamp already (changes between two questions share one): only
-    // one that alters what is read has more to say, to a node that keeps an answer.
-    if (this.changedAt >= at && (valueOnly || this.quietSince < 0)) return;
+    // A change from below a view drawn alone comes from that view, unless it came through one
+    // further down already.
+    const told = changeOrigin();
+    const from = told === null && this.drawnAlone !== null ? this.drawnAlone : told;
+    if (this.changedAt >= at) {
+      // Told of a change at this stamp already (changes between two questions share one): only
+      // one from elsewhere, or one that alters what is read, to a node that keeps an answer, has
+      // more to say.
+      if (this.changedFrom === from || this.changedFrom === MIXED) {
+        if (valueOnly || this.quietSince < 0) return;
+      } else this.changedFrom = MIXED;
+    } else this.changedFrom = from;
     this.changedAt = at;
     // Still watching all it read, the node knows its subtree unchanged since this very change.
     if (this.quietSince >= 0) this.quietSince = valueOnly ? at : -1;
-    notifyWatchers(this.watchers, at, valueOnly);
+    notifyWatchersFrom(this.changedFrom, this.watchers, at, valueOnly);
+  }
+
+  /** Whether the last "unchanged" answer is kept: everything below can tell of its next change. */
+  keepsAnswer(): boolean {
+    return this.quietSince >= 0;
+  }
+
+  /** Makes `watcher` hear of every change below, as one that asked would (see `changes`). */
+  tellChangesTo(watcher: ChangeWatcher): void {
+    if (this.watchers.indexOf(watcher) < 0) this.watchers.push(watcher);
   }
 
   /** The size of the content, else of the first child that has one. */

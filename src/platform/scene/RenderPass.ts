@@ -1,5 +1,5 @@
 import { lastStamp } from "./changes";
-import { type Frame, type MutableFrame, copyFrame, createFrame } from "./Frame";
+import { type Frame, type LayoutSize, type MutableFrame, copyFrame, createFrame } from "./Frame";
 import type { Renderable } from "./Renderable";
 import type { Surface } from "./Surface";
 import type { SurfaceLayer } from "./SurfaceLayer";
@@ -15,12 +15,20 @@ export class DrawRecord {
   readonly frame: MutableFrame = createFrame();
   since = -1;
   layer: SurfaceLayer | null = null;
+  /** Where the surfaces begin in the layer's list of that pass. */
+  first = 0;
   readonly surfaces: Surface[] = [];
+  /**
+   * For a view once asked to be drawn alone: the size it gave when last drawn, which the layout
+   * around it may have placed it and its siblings by; undefined before.
+   */
+  sizeSeen: LayoutSize | null | undefined = undefined;
 
   keep(frame: Frame, since: number, layer: SurfaceLayer, first: number): void {
     copyFrame(frame, this.frame);
     this.since = since;
     this.layer = layer;
+    this.first = first;
     const surfaces = this.surfaces;
     const count = layer.count - first;
     surfaces.length = count;
@@ -29,7 +37,7 @@ export class DrawRecord {
 }
 
 /** Something the pass may leave as it was drawn: it keeps a record and says when it changed. */
-interface Skippable extends Renderable {
+export interface Skippable extends Renderable {
   drawRecord: DrawRecord | null;
   unchangedSince(since: number): boolean;
 }
@@ -75,6 +83,41 @@ export class RenderPass {
     this.layerStack.length = 0;
     this.layerCount = 0;
     this.pushLayer(root);
+  }
+
+  /**
+   * Draws `child` again by itself, with the frame and into the layer of its last draw, and counts
+   * every other surface of that layer as drawn where it was: for a frame whose only changes are
+   * inside it. False, leaving the pass to be made whole, when its layer's last pass was not
+   * committed as it was drawn, or when `child` meets other surfaces, or in another order, than
+   * then.
+   */
+  drawAlone(child: Skippable): boolean {
+    const record = child.drawRecord;
+    const layer = record?.layer;
+    if (!record || !layer) return false;
+    // Its size may place what is around it: one it has not given in its last draw needs the
+    // layout around it again.
+    const size = sizeOf(child);
+    if (record.sizeSeen === undefined || !sameSize(size, record.sizeSeen)) {
+      record.sizeSeen = size;
+      return false;
+    }
+    this.number = ++passCounter;
+    this.startStamp = lastStamp();
+    this.used = 0;
+    this.layerStack.length = 0;
+    this.layerCount = 0;
+    if (!layer.beginPart(record.first, record.surfaces)) return false;
+    this.layerStack.push(layer);
+    this.layers[this.layerCount++] = layer;
+    this.layer = layer;
+    const since = this.startStamp;
+    child.render(record.frame, this);
+    this.end();
+    if (!layer.endPart()) return false;
+    record.since = since;
+    return true;
   }
 
   end(): void {
@@ -124,6 +167,7 @@ export class RenderPass {
     if (record !== null && record.layer === layer && sameFrame(record.frame, frame) && (child as Skippable).unchangedSince(record.since)) {
       const surfaces = record.surfaces;
       const number = this.number;
+      record.first = layer.count;
       for (let i = 0; i < surfaces.length; i++) if (surfaces[i].passNumber !== number) layer.revisit(surfaces[i], number);
       // Unchanged up to now, so as drawn as of this pass's start too: the next pass asks about the
       // same stamp as every other check of its tree, whose answers it may have found already.
@@ -135,6 +179,7 @@ export class RenderPass {
     child.render(frame, this);
     const kept = record ?? ((child as Skippable).drawRecord = new DrawRecord());
     kept.keep(frame, since, layer, first);
+    if (kept.sizeSeen !== undefined) kept.sizeSeen = sizeOf(child);
   }
 
   /**
@@ -177,6 +222,16 @@ export class RenderPass {
     this.draw(child, frame);
     this.release();
   }
+}
+
+/** What `child` says its size is, copied. */
+function sizeOf(child: Renderable): LayoutSize | null {
+  const size = child.getSize?.() ?? null;
+  return size === null ? null : [size[0], size[1]];
+}
+
+function sameSize(a: LayoutSize | null, b: LayoutSize | null): boolean {
+  return a === b || (a !== null && b !== null && a[0] === b[0] && a[1] === b[1]);
 }
 
 /** Rewrites `frame` (a copy of `parent`) to anchor at the top-left corner of the parent's box. */

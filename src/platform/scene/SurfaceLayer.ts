@@ -29,15 +29,48 @@ export class SurfaceLayer {
   // Whether this pass met other surfaces, or in another order, than the last committed one.
   private orderChanged = true;
   private committedCount = 0;
+  // While a pass draws part of the layer again (see `beginPart`): where that part ends; -1 otherwise.
+  private partEnd = -1;
 
   constructor(private readonly host: { readonly element: HTMLElement | null }) {}
 
   begin(passNumber: number): void {
     if (this.passNumber === passNumber) return;
     this.passNumber = passNumber;
+    this.partEnd = -1;
     this.count = 0;
     // A pass whose commit did not finish (a write failed) left writes undone: the next commit is full.
     if (this.pendingCount !== 0) this.forgetPending();
+  }
+
+  /**
+   * @internal Begins a pass that meets again only `surfaces`, found at `first` in the list of the
+   * last pass, which must have been committed as it was drawn; the others count as drawn where
+   * they are. False, changing nothing, when that is not so.
+   */
+  beginPart(first: number, surfaces: readonly Surface[]): boolean {
+    const end = first + surfaces.length;
+    if (this.pendingCount !== 0 || this.orderChanged || this.count !== this.committedCount || end > this.count) return false;
+    for (let i = 0; i < surfaces.length; i++) if (this.visited[first + i] !== surfaces[i]) return false;
+    // The layer keeps the number of its last whole pass, as the surfaces not met again do.
+    this.partEnd = end;
+    this.count = first;
+    return true;
+  }
+
+  /**
+   * @internal Ends that part: true when it met the same surfaces in the same order, and the layer's
+   * list is whole again; false when the pass must be made whole (its next `begin` starts afresh).
+   */
+  endPart(): boolean {
+    const met = !this.orderChanged && this.count === this.partEnd;
+    if (!met) {
+      this.orderChanged = true;
+      this.partEnd = -1;
+      return false;
+    }
+    this.count = this.committedCount;
+    return true;
   }
 
   /** A surface whose spec this pass computed. */
@@ -86,7 +119,9 @@ export class SurfaceLayer {
     }
     if (full) this.commitAll(element, n);
     else for (let i = 0; i < pendingCount; i++) (pending[i] as Surface).commitInto(element, this);
-    this.releaseUnmet();
+    // A part drawn again met what it met before: every surface of the layer is still drawn.
+    if (this.partEnd < 0) this.releaseUnmet();
+    this.partEnd = -1;
     this.forgetPending();
     this.orderChanged = false;
     this.committedCount = n;

@@ -67,6 +67,15 @@ export class View<O extends object = Record<string, unknown>> extends Emitter im
     return this.optionsChanges.unchangedSince(since);
   }
 
+  /**
+   * Lets the engine draw this view again by itself, from where it was last drawn, in a frame
+   * whose only changes are inside it, instead of walking down to it from the top of its layer:
+   * for a view that changes while all around it stands still (a dragged card).
+   */
+  protected drawAloneWhenOnlyItChanges(): void {
+    this.node.drawnAlone = this;
+  }
+
   getOptions(): O {
     return this.options;
   }

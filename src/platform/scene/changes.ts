@@ -137,12 +137,45 @@ export function watchFor(watchers: ChangeWatcher[]): void {
   if (count >= MAX_WATCHERS) {
     const dropped = watchers.slice();
     watchers.length = 0;
+    droppedCount++;
     notifyWatchers(dropped, -1, false);
   }
   watchers.push(watcher);
 }
 
 const MAX_WATCHERS = 16;
+
+// How many times a crowded mark has dropped its watchers: what they kept, they may no longer hear of.
+let droppedCount = 0;
+
+/** Grows each time watchers are dropped by a crowded mark: a layer's quiet tree may have gone deaf. */
+export function watchersDropped(): number {
+  return droppedCount;
+}
+
+/**
+ * A change's origin as it is told upwards: the innermost view drawn alone that it came through
+ * (see `RenderNode.drawAlone`), `MIXED` once changes from more than one place meet, null for a
+ * change from anywhere else.
+ */
+export const MIXED: object = Object.freeze({ mixed: true });
+let origin: object | null = null;
+
+/** The origin of the change being told now (null outside a telling, and at its start). */
+export function changeOrigin(): object | null {
+  return origin;
+}
+
+/** `notifyWatchers` telling the watchers that the change comes from `from`. */
+export function notifyWatchersFrom(from: object | null, watchers: readonly ChangeWatcher[], at: number, valueOnly: boolean): void {
+  const outer = origin;
+  origin = from;
+  try {
+    notifyWatchers(watchers, at, valueOnly);
+  } finally {
+    origin = outer;
+  }
+}
 
 /** Tells every watcher that what it read changed at `at`, or was dropped (-1); they stay watching. */
 export function notifyWatchers(watchers: readonly ChangeWatcher[], at: number, valueOnly: boolean): void {

@@ -165,6 +165,8 @@ export class StoryViewPaper extends View<StoryViewPaperOptions> {
     this.rotateModifier = new Modifier({ transform: new DerivedSource([this._position], this.turnTransform), origin: PIVOT, align: PIVOT });
     // The card is drawn in one element: a drag moves and turns that element alone.
     this.add(this.positionModifier).add(this.indexModifier).add(this.rotateModifier).add(this._cardGroup);
+    // A drag frame changes nothing but the card: it is drawn again alone.
+    this.drawAloneWhenOnlyItChanges();
     this.mainNode = this._cardGroup.add(new RenderNode());
 
     this._bg = new Surface({ classes: ["story-card-bg"] });
