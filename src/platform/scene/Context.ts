@@ -1,4 +1,4 @@
-import { type ChangeWatcher, MIXED, changeOrigin, lastStamp, newRound, watchersDropped } from "./changes";
+import { type ChangeWatcher, MIXED, lastStamp, newRound, watchersDropped } from "./changes";
 import { Emitter } from "./Emitter";
 import { type MutableFrame, type Size, createFrame } from "./Frame";
 import { type NodeContent, RenderNode } from "./RenderNode";
@@ -127,8 +127,8 @@ export class Context extends Emitter implements ChangeWatcher {
   }
 
   /** @internal Told of a change in the tree: see `heard`. */
-  forgetUnchanged(at: number, _valueOnly: boolean): void {
-    const from = at < 0 ? MIXED : (changeOrigin() ?? MIXED);
+  forgetUnchanged(at: number, _valueOnly: boolean, told: object | null): void {
+    const from = at < 0 || told === null ? MIXED : told;
     this.heard = this.heard === undefined || this.heard === from ? from : MIXED;
   }
 

@@ -3,13 +3,11 @@ import {
   ChangeMark,
   MIXED,
   askFor,
-  changeOrigin,
   currentRound,
   lastKeepable,
   lastStamp,
   noteCheck,
   notifyWatchers,
-  notifyWatchersFrom,
   reuseUntracked,
   trackChanges,
   unwatch,
@@ -38,7 +36,7 @@ export class RenderNode implements Renderable, ChangeWatcher {
   // The stamp of the last change below that this node was told of: asked about an earlier
   // stamp, it answers "changed" at once.
   private changedAt = -1;
-  // Where the changes told at `changedAt` came from (see `changeOrigin`).
+  // Where the changes told at `changedAt` came from (see `MIXED`).
   private changedFrom: object | null = null;
   /** The view this node is the tree of, when that view may be drawn again alone (see `View`). */
   drawnAlone: object | null = null;
@@ -164,7 +162,7 @@ export class RenderNode implements Renderable, ChangeWatcher {
   }
 
   /** @internal something below changed: the kept answer, and every one built on it, is forgotten. */
-  forgetUnchanged(at: number, valueOnly: boolean): void {
+  forgetUnchanged(at: number, valueOnly: boolean, told: object | null): void {
     if (at < 0) {
       // Dropped by a crowded mark: what it kept, it may no longer hear of.
       if (this.quietSince < 0) return;
@@ -174,7 +172,6 @@ export class RenderNode implements Renderable, ChangeWatcher {
     }
     // A change from below a view drawn alone comes from that view, unless it came through one
     // further down already.
-    const told = changeOrigin();
     const from = told === null && this.drawnAlone !== null ? this.drawnAlone : told;
     if (this.changedAt >= at) {
       // Told of a change at this stamp already (changes between two questions share one): only
@@ -187,7 +184,7 @@ export class RenderNode implements Renderable, ChangeWatcher {
     this.changedAt = at;
     // Still watching all it read, the node knows its subtree unchanged since this very change.
     if (this.quietSince >= 0) this.quietSince = valueOnly ? at : -1;
-    notifyWatchersFrom(this.changedFrom, this.watchers, at, valueOnly);
+    notifyWatchers(this.watchers, at, valueOnly, this.changedFrom);
   }
 
   /** Whether the last "unchanged" answer is kept: everything below can tell of its next change. */

@@ -101,9 +101,9 @@ export class DerivedSource<T> implements Unchanging {
 export interface ChangeWatcher {
   /**
    * Told of a change at the stamp `at`, or (`at` < 0) dropped by what it watched, with no change;
-   * `valueOnly`: the change leaves what the checks read the same.
+   * `valueOnly`: the change leaves what the checks read the same; `from`: where it comes from.
    */
-  forgetUnchanged(at: number, valueOnly: boolean): void;
+  forgetUnchanged(at: number, valueOnly: boolean, from: object | null): void;
 }
 
 // The watcher on whose behalf `unchangedSince` is being asked, and whether anything it read
@@ -154,34 +154,20 @@ export function watchersDropped(): number {
 }
 
 /**
- * A change's origin as it is told upwards: the innermost view drawn alone that it came through
- * (see `RenderNode.drawAlone`), `MIXED` once changes from more than one place meet, null for a
- * change from anywhere else.
+ * Where a change told upwards comes from: the innermost view drawn alone that it came through
+ * (see `View.drawAloneWhenOnlyItChanges`), `MIXED` once changes from more than one place meet,
+ * null for a change from anywhere else.
  */
 export const MIXED: object = Object.freeze({ mixed: true });
-let origin: object | null = null;
 
-/** The origin of the change being told now (null outside a telling, and at its start). */
-export function changeOrigin(): object | null {
-  return origin;
-}
-
-/** `notifyWatchers` telling the watchers that the change comes from `from`. */
-export function notifyWatchersFrom(from: object | null, watchers: readonly ChangeWatcher[], at: number, valueOnly: boolean): void {
-  const outer = origin;
-  origin = from;
-  try {
-    notifyWatchers(watchers, at, valueOnly);
-  } finally {
-    origin = outer;
-  }
-}
-
-/** Tells every watcher that what it read changed at `at`, or was dropped (-1); they stay watching. */
-export function notifyWatchers(watchers: readonly ChangeWatcher[], at: number, valueOnly: boolean): void {
+/**
+ * Tells every watcher that what it read changed at `at`, coming `from` somewhere (see `MIXED`),
+ * or was dropped (-1); they stay watching.
+ */
+export function notifyWatchers(watchers: readonly ChangeWatcher[], at: number, valueOnly: boolean, from: object | null = null): void {
   // Telling registers nobody (no one asks meanwhile), so the list stays as it is.
   const count = watchers.length;
-  for (let i = 0; i < count; i++) watchers[i].forgetUnchanged(at, valueOnly);
+  for (let i = 0; i < count; i++) watchers[i].forgetUnchanged(at, valueOnly, from);
 }
 
 /** Drops `watcher` from `watchers`: it no longer draws what they watch for. */
