@@ -77,12 +77,17 @@ export class RenderPass {
   layerCount = 0;
 
   begin(root: SurfaceLayer): void {
+    this.start();
+    this.pushLayer(root);
+  }
+
+  /** A new pass number and start stamp, no frame taken and no layer met yet. */
+  private start(): void {
     this.number = ++passCounter;
     this.startStamp = lastStamp();
     this.used = 0;
     this.layerStack.length = 0;
     this.layerCount = 0;
-    this.pushLayer(root);
   }
 
   /**
@@ -103,12 +108,9 @@ export class RenderPass {
       record.sizeSeen = size;
       return false;
     }
-    this.number = ++passCounter;
-    this.startStamp = lastStamp();
-    this.used = 0;
-    this.layerStack.length = 0;
-    this.layerCount = 0;
+    this.start();
     if (!layer.beginPart(record.first, record.surfaces)) return false;
+    // Met as `pushLayer` meets a layer, without beginning it afresh.
     this.layerStack.push(layer);
     this.layers[this.layerCount++] = layer;
     this.layer = layer;
